@@ -2,15 +2,16 @@ import { createHash } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium_path.mjs';
 
-// A port per checkout, so several work trees can run their suites side by side.
-const port =
+// Ports per checkout, so several work trees can run their suites side by side.
+const base =
   Number(process.env.E2E_PORT) ||
-  4300 + (createHash('sha256').update(process.cwd()).digest().readUInt16BE(0) % 1500);
+  4300 + 2 * (createHash('sha256').update(process.cwd()).digest().readUInt16BE(0) % 1500);
+const previewPort = base;
+const devPort = base + 1;
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   retries: process.env.CI ? 1 : 0,
@@ -18,16 +19,33 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list'], ['line']] : 'list',
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
     launchOptions: { executablePath },
     viewport: { width: 412, height: 860 },
     trace: 'off',
   },
-  webServer: {
-    command: `./node_modules/.bin/vite preview --host 127.0.0.1 --strictPort --port ${port}`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  projects: [
+    // What a person sees: the built app, served as it ships.
+    { name: 'app', testMatch: 'e2e/*.spec.ts', use: { baseURL: `http://127.0.0.1:${previewPort}` } },
+    // Browser-only pieces (drawing, storage, web view) exercised module by module on the dev server.
+    {
+      name: 'browser',
+      testMatch: 'e2e/browser/**/*.spec.ts',
+      use: { baseURL: `http://127.0.0.1:${devPort}` },
+    },
+  ],
+  webServer: [
+    {
+      command: `./node_modules/.bin/vite preview --host 127.0.0.1 --strictPort --port ${previewPort}`,
+      url: `http://127.0.0.1:${previewPort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `./node_modules/.bin/vite --host 127.0.0.1 --strictPort --port ${devPort}`,
+      url: `http://127.0.0.1:${devPort}/e2e/browser/harness.html`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -1,0 +1,276 @@
+import { ChannelBus, type HostChannel } from '../channel_bus';
+import { Faults } from '../faults';
+import { FetchHttp } from '../fetch_http';
+import { DOCUMENTS_DIR, normalizePath, parentOf } from '../paths';
+import type {
+  Assets,
+  Clipboard,
+  DebugLog,
+  FilePicker,
+  Files,
+  Haptics,
+  Http,
+  ImpactStrength,
+  MethodChannel,
+  PickedFile,
+  Platform,
+  Preferences,
+  QrScanner,
+  QrScanSession,
+  SecureStore,
+} from '../ports';
+
+export interface MemoryPlatformOptions {
+  device?: string;
+  http?: Http;
+  /** Asset texts by path, e.g. { 'assets/system_prompt.md': '...' }. */
+  assets?: Record<string, string>;
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly faults: Faults;
+  readonly bus: ChannelBus;
+  /** Debug lines written so far. */
+  readonly logLines: string[];
+  /** Files saved to the Download folder, by name. */
+  readonly downloads: Map<string, string>;
+  /** Files the picker answers next, in order; null means the user cancels. */
+  readonly pickQueue: (PickedFile | null)[];
+  /** Haptic events, e.g. "impact:light" or "vibrate". */
+  readonly hapticEvents: string[];
+  /** Raw prefs and secrets, for tests that check what is stored. */
+  readonly prefsData: Map<string, string | boolean>;
+  readonly secureData: Map<string, string>;
+  readonly fileData: Map<string, Uint8Array>;
+  readonly assetTexts: Map<string, string>;
+  hostChannel(name: string): HostChannel;
+  /** Feeds a decoded code to every running scanner. */
+  scanCode(raw: string): void;
+}
+
+/** Real, in-memory ports for tests; any operation can be made to fail through `faults`. */
+export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const faults = new Faults();
+  const bus = new ChannelBus();
+  const logLines: string[] = [];
+  const downloads = new Map<string, string>();
+  const pickQueue: (PickedFile | null)[] = [];
+  const hapticEvents: string[] = [];
+  const prefsData = new Map<string, string | boolean>();
+  const secureData = new Map<string, string>();
+  const fileData = new Map<string, Uint8Array>();
+  const dirs = new Set<string>(['/', DOCUMENTS_DIR]);
+  const assetTexts = new Map(Object.entries(options.assets ?? {}));
+  let clip: string | null = null;
+  const scanners = new Set<(raw: string) => void>();
+
+  const prefs: Preferences = {
+    async getString(key) {
+      faults.check('prefs.get');
+      const v = prefsData.get(key);
+      return typeof v === 'string' ? v : null;
+    },
+    async getBool(key) {
+      faults.check('prefs.get');
+      const v = prefsData.get(key);
+      return typeof v === 'boolean' ? v : null;
+    },
+    async setString(key, value) {
+      faults.check('prefs.set');
+      prefsData.set(key, value);
+    },
+    async setBool(key, value) {
+      faults.check('prefs.set');
+      prefsData.set(key, value);
+    },
+    async remove(key) {
+      faults.check('prefs.remove');
+      prefsData.delete(key);
+    },
+    async containsKey(key) {
+      faults.check('prefs.get');
+      return prefsData.has(key);
+    },
+    async keys() {
+      return [...prefsData.keys()];
+    },
+  };
+
+  const secure: SecureStore = {
+    async read(key) {
+      faults.check('secure.read');
+      return secureData.get(key) ?? null;
+    },
+    async write(key, value) {
+      faults.check('secure.write');
+      secureData.set(key, value);
+    },
+    async delete(key) {
+      faults.check('secure.delete');
+      secureData.delete(key);
+    },
+  };
+
+  const needFile = (path: string): Uint8Array => {
+    const data = fileData.get(normalizePath(path));
+    if (!data) throw new Error(`File not found: ${path}`);
+    return data;
+  };
+  const needParent = (path: string): void => {
+    if (!dirs.has(parentOf(path))) throw new Error(`Directory not found: ${parentOf(path)}`);
+  };
+
+  const files: Files = {
+    async documentsDir() {
+      return DOCUMENTS_DIR;
+    },
+    async exists(path) {
+      faults.check('files.exists');
+      const p = normalizePath(path);
+      return fileData.has(p) || dirs.has(p);
+    },
+    async readText(path) {
+      faults.check('files.read');
+      return new TextDecoder().decode(needFile(path));
+    },
+    async writeText(path, text) {
+      faults.check('files.write');
+      needParent(path);
+      fileData.set(normalizePath(path), new TextEncoder().encode(text));
+    },
+    async readBytes(path) {
+      faults.check('files.read');
+      return needFile(path).slice();
+    },
+    async writeBytes(path, bytes) {
+      faults.check('files.write');
+      needParent(path);
+      fileData.set(normalizePath(path), bytes.slice());
+    },
+    async rename(from, to) {
+      faults.check('files.rename');
+      const data = needFile(from);
+      needParent(to);
+      fileData.delete(normalizePath(from));
+      fileData.set(normalizePath(to), data);
+    },
+    async delete(path) {
+      faults.check('files.delete');
+      const p = normalizePath(path);
+      if (!fileData.delete(p)) {
+        for (const key of [...fileData.keys()]) if (key.startsWith(p + '/')) fileData.delete(key);
+        for (const dir of [...dirs]) if (dir === p || dir.startsWith(p + '/')) dirs.delete(dir);
+      }
+    },
+    async mkdirs(path) {
+      faults.check('files.mkdirs');
+      let p = normalizePath(path);
+      while (p !== '/') {
+        dirs.add(p);
+        p = parentOf(p);
+      }
+    },
+    async size(path) {
+      return needFile(path).length;
+    },
+    async list(dir) {
+      const p = normalizePath(dir);
+      const names = new Set<string>();
+      const prefix = p === '/' ? '/' : p + '/';
+      for (const key of [...fileData.keys(), ...dirs]) {
+        if (key.startsWith(prefix) && key !== p) {
+          const name = key.slice(prefix.length).split('/')[0];
+          if (name) names.add(name);
+        }
+      }
+      return [...names].sort();
+    },
+    async saveToDownloads(fileName, text) {
+      faults.check('files.download');
+      downloads.set(fileName, text);
+      return `/Download/${fileName}`;
+    },
+  };
+
+  const clipboard: Clipboard = {
+    async getText() {
+      faults.check('clipboard.get');
+      return clip;
+    },
+    async setText(text) {
+      faults.check('clipboard.set');
+      clip = text;
+    },
+  };
+
+  const haptics: Haptics = {
+    async impact(strength: ImpactStrength) {
+      hapticEvents.push(`impact:${strength}`);
+    },
+    async vibrate() {
+      hapticEvents.push('vibrate');
+    },
+  };
+
+  const filePicker: FilePicker = {
+    async pickFile() {
+      faults.check('picker.pick');
+      return pickQueue.length > 0 ? (pickQueue.shift() ?? null) : null;
+    },
+  };
+
+  const assets: Assets = {
+    async loadText(path) {
+      faults.check('assets.load');
+      const text = assetTexts.get(path);
+      if (text === undefined) throw new Error(`Unable to load asset: "${path}".`);
+      return text;
+    },
+    url(path) {
+      return `/${path}`;
+    },
+  };
+
+  const qrScanner: QrScanner = {
+    async start(_view, onCode): Promise<QrScanSession> {
+      faults.check('qr.start');
+      scanners.add(onCode);
+      return { stop: () => scanners.delete(onCode) };
+    },
+  };
+
+  const log: DebugLog = {
+    debug(line) {
+      logLines.push(line);
+    },
+  };
+
+  return {
+    device: options.device ?? 'phone',
+    prefs,
+    secure,
+    files,
+    http: options.http ?? new FetchHttp(),
+    clipboard,
+    haptics,
+    filePicker,
+    assets,
+    qrScanner,
+    log,
+    channel: (name: string): MethodChannel => bus.appChannel(name),
+    faults,
+    bus,
+    logLines,
+    downloads,
+    pickQueue,
+    hapticEvents,
+    prefsData,
+    secureData,
+    fileData,
+    assetTexts,
+    hostChannel: (name: string) => bus.hostChannel(name),
+    scanCode: (raw: string) => {
+      for (const s of [...scanners]) s(raw);
+    },
+  };
+}

@@ -1,0 +1,141 @@
+// One interface per platform need. Web and in-memory implementations live beside this file.
+
+/** Key-value preferences of strings and booleans. */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  getBool(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+  /** Every stored key (used by clearing and by tests). */
+  keys(): Promise<string[]>;
+}
+
+/** Encrypted storage for secrets (API keys, tokens). */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/**
+ * Files under the app's documents directory. Paths are absolute, "/"-separated and begin with
+ * the documents directory (see `documentsDir`).
+ */
+export interface Files {
+  documentsDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file, replacing any file at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  mkdirs(path: string): Promise<void>;
+  size(path: string): Promise<number>;
+  /** Names of the entries directly inside a directory; empty when it does not exist. */
+  list(dir: string): Promise<string[]>;
+  /** Saves a text file in the shared Download folder; answers where it went. */
+  saveToDownloads(fileName: string, text: string): Promise<string>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The body decoded by its declared charset (JSON without one as UTF-8, anything else as Latin-1). */
+  body: string;
+}
+
+/**
+ * HTTP client. Fails with SocketException before any response, ClientException on a protocol
+ * failure and TimeoutException when `timeoutMs` runs out.
+ */
+export interface Http {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Clipboard {
+  getText(): Promise<string | null>;
+  setText(text: string): Promise<void>;
+}
+
+export type ImpactStrength = 'light' | 'medium' | 'heavy';
+
+export interface Haptics {
+  impact(strength: ImpactStrength): Promise<void>;
+  vibrate(): Promise<void>;
+}
+
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface FilePicker {
+  /** One file, optionally limited to extensions (without dots); null when the user cancels. */
+  pickFile(options?: { extensions?: string[] }): Promise<PickedFile | null>;
+}
+
+/** The app's bundled files, addressed like "assets/system_prompt.md". */
+export interface Assets {
+  loadText(path: string): Promise<string>;
+  /** An address the views can show (images). */
+  url(path: string): string;
+}
+
+export interface QrScanSession {
+  stop(): void;
+}
+
+/** Camera barcode scanner that reports the raw text of each decoded code. */
+export interface QrScanner {
+  /** Starts the camera into `view` (a video element on the web) and reports every decoded text. */
+  start(view: unknown, onCode: (raw: string) => void): Promise<QrScanSession>;
+}
+
+/** The developer log; users never see it. */
+export interface DebugLog {
+  debug(line: string): void;
+}
+
+export interface MethodCall {
+  method: string;
+  args: unknown;
+}
+
+export type MethodCallHandler = (call: MethodCall) => Promise<unknown>;
+
+/** A named platform channel to the host ("com.okrimo.container/..."). */
+export interface MethodChannel {
+  readonly name: string;
+  invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T>;
+  /** Handles calls the host makes back (e.g. "onProgress"); null removes the handler. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void;
+}
+
+export interface Platform {
+  /** The device namespace every store is scoped by (default "phone"). */
+  readonly device: string;
+  readonly prefs: Preferences;
+  readonly secure: SecureStore;
+  readonly files: Files;
+  readonly http: Http;
+  readonly clipboard: Clipboard;
+  readonly haptics: Haptics;
+  readonly filePicker: FilePicker;
+  readonly assets: Assets;
+  readonly qrScanner: QrScanner;
+  readonly log: DebugLog;
+  channel(name: string): MethodChannel;
+}

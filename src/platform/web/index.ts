@@ -1,0 +1,34 @@
+import { ChannelBus } from '../channel_bus';
+import { FetchHttp } from '../fetch_http';
+import type { MethodChannel, Platform } from '../ports';
+import { consoleLog, WebAssets, WebClipboard, WebFilePicker, WebHaptics, WebQrScanner } from './devices';
+import { WebFiles } from './files';
+import { WebPreferences } from './preferences';
+import { WebSecureStore } from './secure_store';
+
+export { deviceFromSearch } from './device';
+
+export interface WebPlatform extends Platform {
+  /** The host end of the channels; main.tsx starts the web host on it. */
+  readonly bus: ChannelBus;
+}
+
+/** The browser's ports, every store scoped by `device`. */
+export function webPlatform(device: string): WebPlatform {
+  const bus = new ChannelBus();
+  return {
+    device,
+    prefs: new WebPreferences(device),
+    secure: new WebSecureStore(device),
+    files: new WebFiles(device),
+    http: new FetchHttp(),
+    clipboard: new WebClipboard(),
+    haptics: new WebHaptics(),
+    filePicker: new WebFilePicker(),
+    assets: new WebAssets(),
+    qrScanner: new WebQrScanner(),
+    log: consoleLog,
+    channel: (name: string): MethodChannel => bus.appChannel(name),
+    bus,
+  };
+}
