@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start-up and shell', () => {
+  test('first start shows a blank page, then the introduction, then the shell for good', async ({ page }) => {
+    await page.goto('/');
+    // The blank page is shown until the stored flag is read.
+    await expect(page.getByText('Apps from words')).toBeVisible();
+    await expect(page.getByText('Tell any AI what app you want — or connect your own API key')).toBeVisible();
+    await page.getByRole('button', { name: 'Get started' }).click();
+    await expect(page.getByRole('tab', { name: 'My Apps' })).toBeVisible();
+    await expect(page.getByText('Apps from words')).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'My Apps' })).toBeVisible();
+    await expect(page.getByText('Apps from words')).toHaveCount(0);
+
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+  });
+
+  test('the first thing rendered is an empty page in the background colour', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { firstRenders: string[] }).firstRenders = seen;
+      new MutationObserver(() => {
+        const root = document.getElementById('root');
+        const first = root?.querySelector('ion-app > *');
+        if (first && seen.length === 0) {
+          seen.push(`${first.className}|${(first as HTMLElement).innerText.trim()}|${getComputedStyle(document.body).backgroundColor}`);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.getByText('Apps from words')).toBeVisible();
+    const first = await page.evaluate(() => (window as unknown as { firstRenders: string[] }).firstRenders[0]);
+    expect(first).toBe('okr-blank||rgb(13, 13, 26)');
+  });
+
+  test('tabs stay alive and browser back follows the shell rules', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Get started' }).click();
+    const create = page.getByRole('region', { name: 'Create' });
+    await page.getByRole('tab', { name: 'Create' }).click();
+    await expect(create).toBeVisible();
+    const handle = await create.elementHandle();
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await expect(create).toBeHidden();
+    await page.getByRole('tab', { name: 'Create' }).click();
+    expect(await create.evaluate((el, h) => el === h, handle)).toBe(true);
+
+    // Settings: back shows My Apps.
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.goBack();
+    await expect(page.getByRole('region', { name: 'My Apps' })).toBeVisible();
+
+    // My Apps: back leaves the app.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});

@@ -1,0 +1,90 @@
+// The tabbed shell's own state: which tab shows, the references to the hosted screens' states,
+// the events passed between tabs and the system back button rules.
+
+/** What the shell calls on the Create screen's live state. */
+export interface CreateScreenHandle<App> {
+  readonly showBuildView: boolean;
+  readonly editingAppId: string | null;
+  readonly mode: string | null;
+  loadApp(app: App): void | Promise<void>;
+  handleCreateTap(): Promise<void>;
+  dismissBuildLog(): void;
+  _loadActiveProvider(): Promise<void>;
+}
+
+/** What the shell calls on the My Apps screen's live state. */
+export interface MyAppsHandle {
+  refresh(): Promise<void>;
+}
+
+export const TAB_MY_APPS = 0;
+export const TAB_CREATE = 1;
+export const TAB_SETTINGS = 2;
+
+export class AppShellState<App> {
+  selectedIndex = TAB_MY_APPS;
+  createScreen: CreateScreenHandle<App> | null = null;
+  myAppsScreen: MyAppsHandle | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSelectedIndex = (): number => this.selectedIndex;
+
+  private select(index: number): void {
+    this.selectedIndex = index;
+    for (const l of [...this.listeners]) l();
+  }
+
+  _switchTab(index: number): void {
+    if (index === TAB_CREATE) void this.createScreen?._loadActiveProvider();
+    this.select(index);
+  }
+
+  _editApp(app: App): void {
+    void this.createScreen?.loadApp(app);
+    this.select(TAB_CREATE);
+  }
+
+  _onAppSaved(): void {
+    void this.myAppsScreen?.refresh();
+  }
+
+  _onAppsImported(): void {
+    void this.myAppsScreen?.refresh();
+  }
+
+  /** My Apps' "Create New App" and "Create your first app". */
+  _onCreateNew(): void {
+    const create = this.createScreen;
+    if (!create || create.editingAppId === null) {
+      this._switchTab(TAB_CREATE);
+      return;
+    }
+    void create.handleCreateTap();
+    this.select(TAB_CREATE);
+  }
+
+  /** Answers whether the back press may leave the app. */
+  _onBackPressed(): boolean {
+    if (this.selectedIndex === TAB_CREATE) {
+      const create = this.createScreen;
+      if (create?.showBuildView) {
+        create.dismissBuildLog();
+      } else if (create && (create.editingAppId !== null || create.mode !== null)) {
+        void create.handleCreateTap();
+      } else {
+        this.select(TAB_MY_APPS);
+      }
+      return false;
+    }
+    if (this.selectedIndex === TAB_SETTINGS) {
+      this.select(TAB_MY_APPS);
+      return false;
+    }
+    return true;
+  }
+}
