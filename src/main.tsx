@@ -18,7 +18,7 @@ import { CreateScreen } from './screens/create_screen';
 import { MyAppsScreen } from './screens/my_apps_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SettingsScreen } from './screens/settings_screen';
-import type { AppRecord } from './screens/shell_types';
+import type { AppData } from './services/app_storage';
 import { Settings } from './services/settings_service';
 
 const TABS = [
@@ -29,7 +29,7 @@ const TABS = [
 
 /** The tabbed frame: three screens built once and kept alive, and the back-button rules. */
 export function AppShell() {
-  const shell = useRef(new AppShellState<AppRecord>()).current;
+  const shell = useRef(new AppShellState<AppData>()).current;
   const selected = useSyncExternalStore(shell.subscribe, shell.getSelectedIndex);
 
   // The shell sits at the bottom of the back-button stack.

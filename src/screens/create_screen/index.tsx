@@ -1,63 +1,55 @@
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CreateScreenHandle } from '../../app/shell_state';
-import type { AppRecord } from '../shell_types';
+import { useScreenContext } from '../../app/use_screen_context';
+import type { AppData } from '../../services/app_storage';
+import { AiFields } from './ai_fields';
+import { BuildingView } from './building_view';
+import { CreateScreenState } from './create_state';
+import { DemoFields } from './demo_fields';
+import { FormFrame } from './form_frame';
+import { ModeChoice } from './mode_choice';
+import { WebFields } from './web_fields';
+import './create_screen.css';
 
 export interface CreateScreenProps {
   onAppSaved: () => void;
   onViewApps: () => void;
-  onState: (state: CreateScreenHandle<AppRecord> | null) => void;
+  onState: (state: CreateScreenHandle<AppData> | null) => void;
 }
 
-class CreateScreenState implements CreateScreenHandle<AppRecord> {
-  showBuildView = false;
-  editingAppId: string | null = null;
-  mode: string | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  getVersion = () => this.version;
-  private notify() {
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-  choose(mode: string) {
-    this.mode = mode;
-    this.notify();
-  }
-  loadApp(app: AppRecord) {
-    this.editingAppId = app.id;
-    this.notify();
-  }
-  async handleCreateTap() {
-    this.mode = null;
-    this.editingAppId = null;
-    this.notify();
-  }
-  dismissBuildLog() {}
-  async _loadActiveProvider() {}
-}
-
-export function CreateScreen({ onState }: CreateScreenProps) {
-  const state = useRef(new CreateScreenState()).current;
+/** The Create tab: mode choice, the form of the chosen mode, or the building view. */
+export function CreateScreen({ onAppSaved, onViewApps, onState }: CreateScreenProps) {
+  const ctx = useScreenContext();
+  const stateRef = useRef<CreateScreenState | null>(null);
+  stateRef.current ??= new CreateScreenState(ctx, { onAppSaved, onViewApps });
+  const state = stateRef.current;
+  state.callbacks = { onAppSaved, onViewApps };
   useSyncExternalStore(state.subscribe, state.getVersion);
+  const content = useRef<HTMLIonContentElement>(null);
+
   useEffect(() => {
     onState(state);
+    ctx.onScrollToEnd(() => void content.current?.scrollToBottom(400));
     return () => onState(null);
-  }, [onState, state]);
+  }, [ctx, onState, state]);
+
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{state.mode ? 'New App' : 'Create'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        {state.mode === null && <IonButton onClick={() => state.choose('web')}>Website</IonButton>}
-      </IonContent>
-    </>
+    <IonContent ref={content} className="okr-create">
+      <CreateView state={state} />
+    </IonContent>
+  );
+}
+
+function CreateView({ state }: { state: CreateScreenState }) {
+  if (state.showBuildView) return <BuildingView state={state} />;
+  // The showcase browser is not part of this build yet: its card leads back to the mode choice.
+  if (state.mode === null || state.mode === 'showcase') return <ModeChoice state={state} />;
+  return (
+    <FormFrame state={state} onIconTap={() => undefined}>
+      {state.mode === 'ai' && <AiFields state={state} />}
+      {state.mode === 'web' && <WebFields state={state} />}
+      {state.mode === 'demo' && <DemoFields state={state} />}
+    </FormFrame>
   );
 }

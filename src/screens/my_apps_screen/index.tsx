@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import type { MyAppsHandle } from '../../app/shell_state';
-import type { AppRecord } from '../shell_types';
+import type { AppData } from '../../services/app_storage';
 
 export interface MyAppsScreenProps {
-  onEdit: (app: AppRecord) => void;
+  onEdit: (app: AppData) => void;
   onCreateNew: () => void;
   onState: (state: MyAppsHandle | null) => void;
 }

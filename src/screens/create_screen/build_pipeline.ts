@@ -1,0 +1,248 @@
+// Turning what the Create screen holds into an installed app and a stored record.
+import { demoById } from '../../models/demo_apps';
+import { errorText, PlatformException } from '../../platform/errors';
+import { platform } from '../../platform';
+import { AppData, AppStorage } from '../../services/app_storage';
+import { friendlyError } from '../../services/error_helper';
+import { Generator, type BuildResult } from '../../services/generator';
+import type { CreateScreenState } from './create_state';
+import { demoIcon } from './create_state';
+
+const MAX_NAME = 37;
+const CONFLICT_MARK = 'SIGNATURE_CONFLICT:';
+
+export function addLog(s: CreateScreenState, line: string): void {
+  s.redraw(() => {
+    s.buildLog = [...s.buildLog, line];
+  });
+}
+
+export async function getExistingCreatedAt(id: string): Promise<Date | null> {
+  try {
+    return (await AppStorage.loadAll()).find((a) => a.id === id)?.createdAt ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export async function buildAiApp(s: CreateScreenState): Promise<void> {
+  const name = s.name.trim();
+  const html = s.html.trim();
+  if (name === '' || html === '') return s.ctx.showSnackBar('Fill in name and paste HTML.');
+  if (name.length > MAX_NAME) return s.ctx.showSnackBar('Name too long (max 37 characters).');
+  if (!html.startsWith('<')) return s.ctx.showSnackBar('HTML must start with < (e.g., <!DOCTYPE html>).');
+  await doBuild(s, name, html, 'ai', s.description.trim(), { prompt: s.fullPrompt });
+}
+
+export async function buildWebApp(s: CreateScreenState): Promise<void> {
+  const name = s.name.trim();
+  const url = s.url.trim();
+  if (name === '' || url === '') return s.ctx.showSnackBar('Please fill in name and URL.');
+  if (name.length > MAX_NAME) return s.ctx.showSnackBar('Name too long (max 37 characters).');
+  if (!url.startsWith('http://') && !url.startsWith('https://')) {
+    return s.ctx.showSnackBar('URL must start with http:// or https://');
+  }
+  await doBuild(s, name, webWrapperPage(name, url), 'web', `Web app: ${url}`);
+}
+
+/** The one-line page that shows a spinner and sends the view to the site. */
+export function webWrapperPage(name: string, url: string): string {
+  const title = name.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+  const address = url.replaceAll('\\', '\\\\').replaceAll('"', '\\"').replaceAll('<', '\\x3c');
+  const style =
+    '*{margin:0;padding:0}body{background:#0d0d1a;display:flex;align-items:center;justify-content:center;height:100vh;font-family:-apple-system,sans-serif}.loader{color:#4FC3F7;font-size:14px}.spinner{width:24px;height:24px;border:3px solid #1a1a2e;border-top-color:#4FC3F7;border-radius:50%;animation:spin .8s linear infinite;margin:0 auto 12px}@keyframes spin{to{transform:rotate(360deg)}}';
+  return (
+    '<!DOCTYPE html><html><head><meta charset="UTF-8">' +
+    '<meta name="viewport" content="width=device-width,initial-scale=1">' +
+    `<title>${title}</title><style>${style}</style></head>` +
+    '<body><div class="loader"><div class="spinner"></div>Loading...</div>' +
+    `<script>window.location.href="${address}";</script></body></html>`
+  );
+}
+
+function newId(): string {
+  return `${Date.now()}_${Math.floor(Math.random() * 9999)}`;
+}
+
+/** Steps 1 and 2 of every build: the signature check of a rebuilt app, then the building state. */
+async function startBuild(s: CreateScreenState): Promise<boolean> {
+  if (s.packageName) {
+    const mayGoOn = await Generator.handleSignatureConflict(s.ctx, s.packageName);
+    if (mayGoOn !== true) return false;
+  }
+  s.redraw(() => {
+    s.isBuilding = true;
+    s.showBuildView = true;
+    s.buildLog = [];
+  });
+  return true;
+}
+
+interface RecordFields {
+  name: string;
+  description: string;
+  prompt: string;
+  html: string;
+  appType: string;
+  templateId: string;
+  firebaseConfig: string;
+}
+
+/** Steps 6 to 8: the record, the screen now editing it, the success line; failures as log lines. */
+async function finishBuild(
+  s: CreateScreenState,
+  build: () => Promise<{ result: BuildResult; fields: RecordFields; iconJson: string }>,
+): Promise<void> {
+  try {
+    const { result, fields, iconJson } = await build();
+    const now = new Date();
+    const id = s.editingAppId ?? newId();
+    const createdAt = s.editingAppId !== null ? await s._getExistingCreatedAt(s.editingAppId) : null;
+    await AppStorage.save(
+      new AppData({
+        id,
+        name: fields.name,
+        description: fields.description,
+        prompt: fields.prompt,
+        html: fields.html === '' ? '' : AppStorage.tagHtml(fields.html),
+        packageName: result.packageName,
+        apkPath: result.apkPath,
+        appType: fields.appType,
+        templateId: fields.templateId,
+        iconConfig: iconJson,
+        firebaseConfig: fields.firebaseConfig,
+        emoji: '',
+        emojiScale: 1,
+        emojiOffsetX: 0,
+        emojiOffsetY: 0,
+        createdAt: createdAt ?? now,
+        updatedAt: now,
+      }),
+    );
+    s.editingAppId = id;
+    s.packageName = result.packageName;
+    s._addLog('✅ Build complete! App saved.');
+    s.callbacks.onAppSaved();
+  } catch (error) {
+    await logFailure(s, error);
+  } finally {
+    s.redraw(() => {
+      s.isBuilding = false;
+    });
+  }
+}
+
+async function logFailure(s: CreateScreenState, error: unknown): Promise<void> {
+  if (error instanceof PlatformException) {
+    const message = error.message;
+    const mark = message.lastIndexOf(CONFLICT_MARK);
+    if (mark >= 0) {
+      const packageName = message.slice(mark + CONFLICT_MARK.length).trim();
+      s._addLog('⚠ App signed by another device. Uninstall the old version first.');
+      if ((await Generator.handleSignatureConflict(s.ctx, packageName)) === true) {
+        s._addLog('Old version removed. Tap Build again to install.');
+      }
+      return;
+    }
+    const friendly = friendlyError(message);
+    s._addLog(`❌ ${friendly.message}`);
+    if (friendly.detail !== null) s._addLog(`   ${friendly.detail}`);
+    return;
+  }
+  s._addLog(`❌ Unexpected error: ${errorText(error)}`);
+}
+
+export async function doBuild(
+  s: CreateScreenState,
+  name: string,
+  html: string,
+  appType: string,
+  description: string,
+  options: { prompt?: string } = {},
+): Promise<void> {
+  if (!(await startBuild(s))) return;
+  await finishBuild(s, async () => {
+    if (s.editingAppId !== null) {
+      const stored = (await AppStorage.loadAll()).find((a) => a.id === s.editingAppId);
+      if (stored && stored.html !== '' && stored.html !== html) {
+        await AppStorage.saveVersion(s.editingAppId, stored.html);
+      }
+    }
+    const iconJson = s.ensureIcon(name).toJsonString();
+    const result = await Generator.injectHtml({
+      label: name,
+      html,
+      iconConfig: iconJson,
+      packageName: s.packageName,
+      firebaseConfig: s.firebaseConfig === '' ? null : s.firebaseConfig,
+      webOnly: appType === 'web',
+      onProgress: s._addLog,
+    });
+    return {
+      result,
+      iconJson,
+      fields: {
+        name,
+        description,
+        prompt: options.prompt ?? '',
+        html,
+        appType,
+        templateId: '',
+        firebaseConfig: s.firebaseConfig,
+      },
+    };
+  });
+}
+
+export async function buildDemo(s: CreateScreenState): Promise<void> {
+  if (s.selectedDemoId === null) return;
+  const demo = demoById(s.selectedDemoId);
+  if (!demo) return s.ctx.showSnackBar('Demo template not found.');
+  const name = s.name.trim() === '' ? demo.title : s.name.trim();
+  if (name.length > MAX_NAME) return s.ctx.showSnackBar('Name too long (max 37 characters).');
+  if (s.iconConfig.elements.length === 0) s.iconConfig = demoIcon(demo);
+  if (!(await startBuild(s))) return;
+  await finishBuild(s, async () => {
+    const iconJson = s.iconConfig.toJsonString();
+    const result = await Generator.generateFromTemplate({
+      iconConfig: iconJson,
+      label: name,
+      onProgress: s._addLog,
+      packageName: s.packageName,
+      templateId: demo.templateId,
+    });
+    return {
+      result,
+      iconJson,
+      fields: {
+        name,
+        description: `Demo: ${demo.description}`,
+        prompt: '',
+        html: '',
+        appType: 'demo',
+        templateId: demo.templateId,
+        firebaseConfig: '',
+      },
+    };
+  });
+}
+
+/** "Pick google-services.json": accepted only when it names a project and a client. */
+export async function pickFirebaseConfig(s: CreateScreenState): Promise<void> {
+  let text: string;
+  try {
+    const file = await platform().filePicker.pickFile();
+    if (!file) return;
+    text = new TextDecoder('utf-8', { fatal: true }).decode(file.bytes);
+  } catch {
+    return;
+  }
+  if (!s.ctx.mounted) return;
+  if (text.includes('project_id') && text.includes('client')) {
+    s.setState(() => {
+      s.firebaseConfig = text;
+    });
+  } else {
+    s.ctx.showSnackBar('Invalid google-services.json', { durationMs: 4000 });
+  }
+}

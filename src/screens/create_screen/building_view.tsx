@@ -1,0 +1,31 @@
+import { IonIcon, IonProgressBar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { BuildLog } from '../../widgets/build_log';
+import { buildActionButton } from '../flows/create_helpers';
+import type { CreateScreenState } from './create_state';
+import { AppHeader } from './mode_choice';
+
+export function BuildingView({ state }: { state: CreateScreenState }) {
+  const idle = !state.isBuilding;
+  return (
+    <div className="okr-create-body">
+      <div className="okr-building-top">
+        {idle && (
+          <button type="button" className="okr-icon-button" aria-label="Back" onClick={() => state.closeBuildView()}>
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+        )}
+        <AppHeader subtitle={state.isBuilding ? 'Building...' : 'Build Complete'} />
+      </div>
+      {state.isBuilding && state.buildLog.length === 0 && <IonProgressBar type="indeterminate" />}
+      <BuildLog lines={state.buildLog} />
+      {idle && state.buildLog.length > 0 && (
+        <div className="okr-building-actions">
+          {buildActionButton('View in My Apps', () => state.callbacks.onViewApps())}
+          {buildActionButton('Keep Editing', () => state.closeBuildView(), { secondary: true })}
+          {buildActionButton('Create New App', () => state._reset(), { secondary: true })}
+        </div>
+      )}
+    </div>
+  );
+}
