@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Exception, PlatformException, SocketException, TimeoutException, errorText } from '../platform/errors';
+import {
+  Exception,
+  PlatformException,
+  SocketException,
+  TimeoutException,
+  errorText,
+} from '../platform/errors';
 import { AppError, _shorten, friendlyError } from './error_helper';
 
 const KEY: [string, string] = ['Invalid API key', 'Check your API key in Settings'];
@@ -18,11 +24,27 @@ describe('friendlyError', () => {
     ],
     ['INSTALL_FAILED_INSUFFICIENT_STORAGE', 'Not enough storage', 'Free up space and try again'],
     ['install_failed_older_sdk', 'Android version too old', 'This app requires a newer Android version'],
-    ['INSTALL_FAILED_DUPLICATE_PERMISSION', 'Permission conflict with another app', 'Uninstall the conflicting app first'],
-    ['INSTALL_FAILED_CONFLICTING_PROVIDER', 'Provider conflict with another app', 'Uninstall the other version first'],
-    ['Exception: INSTALL_FAILED_ABORTED: User rejected', 'Install failed', 'INSTALL_FAILED_ABORTED: User rejected'],
+    [
+      'INSTALL_FAILED_DUPLICATE_PERMISSION',
+      'Permission conflict with another app',
+      'Uninstall the conflicting app first',
+    ],
+    [
+      'INSTALL_FAILED_CONFLICTING_PROVIDER',
+      'Provider conflict with another app',
+      'Uninstall the other version first',
+    ],
+    [
+      'Exception: INSTALL_FAILED_ABORTED: User rejected',
+      'Install failed',
+      'INSTALL_FAILED_ABORTED: User rejected',
+    ],
     // install_failed comes before timeout
-    ['Exception: INSTALL_FAILED_INTERNAL_ERROR: timeout', 'Install failed', 'INSTALL_FAILED_INTERNAL_ERROR: timeout'],
+    [
+      'Exception: INSTALL_FAILED_INTERNAL_ERROR: timeout',
+      'Install failed',
+      'INSTALL_FAILED_INTERNAL_ERROR: timeout',
+    ],
     [
       'PlatformException(BUSY, A build is already in progress, null, null)',
       'Build in progress',
@@ -38,8 +60,16 @@ describe('friendlyError', () => {
     ['Rate limit exceeded for this model', ...RATE],
     [errorText(new Exception('API error 503')), ...SERVER],
     ['Internal Server Error', ...SERVER],
-    [errorText(new Exception('Empty response from API')), 'AI returned an empty response', 'Try rephrasing your description'],
-    ['Exception: Request failed after 3 attempts', 'Connection failed after retries', 'Check your internet connection'],
+    [
+      errorText(new Exception('Empty response from API')),
+      'AI returned an empty response',
+      'Try rephrasing your description',
+    ],
+    [
+      'Exception: Request failed after 3 attempts',
+      'Connection failed after retries',
+      'Check your internet connection',
+    ],
     // socketexception comes before connection refused
     [errorText(new SocketException('Connection refused (127.0.0.1:9)')), ...OFFLINE],
     ["ClientException: Failed host lookup: 'x.example' (No address associated with hostname)", ...OFFLINE],
@@ -49,7 +79,11 @@ describe('friendlyError', () => {
     ['HandshakeException: Handshake error in client', ...TLS],
     ['SSL routines failed', ...TLS],
     ['CERTIFICATE_VERIFY_FAILED', ...TLS],
-    ['PlatformException(MIC, Permission denied, null, null)', 'Permission required', 'Grant the permission and try again'],
+    [
+      'PlatformException(MIC, Permission denied, null, null)',
+      'Permission required',
+      'Grant the permission and try again',
+    ],
   ])('%s', (text, message, detail) => {
     const result = friendlyError(text);
     expect(result).toEqual(new AppError(message, detail));
@@ -58,7 +92,9 @@ describe('friendlyError', () => {
   it('keeps the message of an unknown platform error, dropping its code', () => {
     const text = errorText(new PlatformException('BUILD_ERROR', 'Zip writer broke', null));
     expect(text).toBe('PlatformException(BUILD_ERROR, Zip writer broke, null, null)');
-    expect(friendlyError(text)).toEqual(new AppError('Something went wrong', 'Zip writer broke, null, null)'));
+    expect(friendlyError(text)).toEqual(
+      new AppError('Something went wrong', 'Zip writer broke, null, null)'),
+    );
   });
 
   it('shortens a long unknown text to 120 characters and an ellipsis', () => {

@@ -38,7 +38,11 @@ const ROWS: readonly Row[] = [
     message: 'App was signed by another device',
     detail: 'Uninstall it first, then rebuild',
   },
-  { match: 'install_failed_insufficient_storage', message: 'Not enough storage', detail: 'Free up space and try again' },
+  {
+    match: 'install_failed_insufficient_storage',
+    message: 'Not enough storage',
+    detail: 'Free up space and try again',
+  },
   {
     match: 'install_failed_older_sdk',
     message: 'Android version too old',
@@ -55,7 +59,11 @@ const ROWS: readonly Row[] = [
     detail: 'Uninstall the other version first',
   },
   { match: 'install_failed', message: 'Install failed', detail: RAW },
-  { match: 'a build is already in progress', message: 'Build in progress', detail: 'Wait for the current build to finish' },
+  {
+    match: 'a build is already in progress',
+    message: 'Build in progress',
+    detail: 'Wait for the current build to finish',
+  },
   { match: 'label required', message: 'App name is required', detail: null },
   { match: 'html required', message: 'HTML content is required', detail: null },
   { match: 'api error 401', ...INVALID_KEY },
@@ -65,8 +73,16 @@ const ROWS: readonly Row[] = [
   { match: 'rate limit', ...RATE_LIMITED },
   { match: 'api error 5', ...SERVER_ERROR },
   { match: 'internal server error', ...SERVER_ERROR },
-  { match: 'empty response', message: 'AI returned an empty response', detail: 'Try rephrasing your description' },
-  { match: 'request failed after', message: 'Connection failed after retries', detail: 'Check your internet connection' },
+  {
+    match: 'empty response',
+    message: 'AI returned an empty response',
+    detail: 'Try rephrasing your description',
+  },
+  {
+    match: 'request failed after',
+    message: 'Connection failed after retries',
+    detail: 'Check your internet connection',
+  },
   { match: 'socketexception', ...OFFLINE },
   { match: 'no address associated', ...OFFLINE },
   { match: 'connection refused', message: 'Server unreachable', detail: 'Check the address and try again' },
@@ -75,7 +91,11 @@ const ROWS: readonly Row[] = [
   { match: 'handshake', ...INSECURE },
   { match: 'ssl', ...INSECURE },
   { match: 'certificate', ...INSECURE },
-  { match: 'permission denied', message: 'Permission required', detail: 'Grant the permission and try again' },
+  {
+    match: 'permission denied',
+    message: 'Permission required',
+    detail: 'Grant the permission and try again',
+  },
 ];
 
 function matches(lower: string, match: Match): boolean {
