@@ -164,7 +164,8 @@ export async function doBuild(
   await finishBuild(s, async () => {
     if (s.editingAppId !== null) {
       const stored = (await AppStorage.loadAll()).find((a) => a.id === s.editingAppId);
-      if (stored && stored.html !== '' && stored.html !== html) {
+      // The stored text carries the version marker; an HTML that only lacks it is unchanged.
+      if (stored && stored.html !== '' && stored.html !== html && stored.html !== AppStorage.tagHtml(html)) {
         await AppStorage.saveVersion(s.editingAppId, stored.html);
       }
     }

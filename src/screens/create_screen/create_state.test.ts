@@ -275,6 +275,7 @@ describe('builds', () => {
     expect(calls).toEqual([]);
     expect(state.showBuildView).toBe(false);
     state.name = 'x'.repeat(37);
+    state.html = '<a>';
     await state._buildAiApp();
     expect(calls.map((c) => c.method)).toEqual(['injectHtml']);
   });
