@@ -27,7 +27,14 @@ describe('JSON forms', () => {
     const provider = AiProvider.fromJson({ id: 'anthropic', name: 'Anthropic', baseUrl: 'u' });
     expect(provider).toMatchObject({ apiKey: '', selectedModel: '', models: [] });
     expect(provider.isConfigured).toBe(false);
-    const nulls = AiProvider.fromJson({ id: 'x', name: 'X', baseUrl: 'u', apiKey: null, selectedModel: null, models: null });
+    const nulls = AiProvider.fromJson({
+      id: 'x',
+      name: 'X',
+      baseUrl: 'u',
+      apiKey: null,
+      selectedModel: null,
+      models: null,
+    });
     expect(nulls).toMatchObject({ apiKey: '', selectedModel: '', models: [] });
   });
 
@@ -37,9 +44,15 @@ describe('JSON forms', () => {
     expect(typeof model.pricePer1mTokens).toBe('number');
     expect(model.contextLength).toBe(8192);
     expect(model.description).toBeNull();
-    expect(AiModel.fromJson({ id: 'm', name: 'M', description: null, contextLength: null, pricePer1mTokens: null })).toEqual(
-      new AiModel('m', 'M'),
-    );
+    expect(
+      AiModel.fromJson({
+        id: 'm',
+        name: 'M',
+        description: null,
+        contextLength: null,
+        pricePer1mTokens: null,
+      }),
+    ).toEqual(new AiModel('m', 'M'));
   });
 
   it.each([
@@ -48,14 +61,22 @@ describe('JSON forms', () => {
     ['baseUrl a number', { id: 'x', name: 'X', baseUrl: 1 }],
     ['apiKey a number', { id: 'x', name: 'X', baseUrl: 'u', apiKey: 7 }],
     ['models an object', { id: 'x', name: 'X', baseUrl: 'u', models: {} }],
-    ['a model price as text', { id: 'x', name: 'X', baseUrl: 'u', models: [{ id: 'm', name: 'M', pricePer1mTokens: '3' }] }],
-    ['a model context length fractional', { id: 'x', name: 'X', baseUrl: 'u', models: [{ id: 'm', name: 'M', contextLength: 2.5 }] }],
+    [
+      'a model price as text',
+      { id: 'x', name: 'X', baseUrl: 'u', models: [{ id: 'm', name: 'M', pricePer1mTokens: '3' }] },
+    ],
+    [
+      'a model context length fractional',
+      { id: 'x', name: 'X', baseUrl: 'u', models: [{ id: 'm', name: 'M', contextLength: 2.5 }] },
+    ],
   ])('a provider with %s is a type error', (_what, json) => {
     expect(() => AiProvider.fromJson(json)).toThrow(TypeError);
   });
 
   it('a key of a single space counts as configured (no trimming)', () => {
-    expect(new AiProvider({ id: 'x', name: 'X', baseUrl: 'u', selectedModel: '', apiKey: ' ' }).isConfigured).toBe(true);
+    expect(
+      new AiProvider({ id: 'x', name: 'X', baseUrl: 'u', selectedModel: '', apiKey: ' ' }).isConfigured,
+    ).toBe(true);
   });
 });
 
@@ -77,7 +98,9 @@ describe('presets', () => {
       apiKey: '',
       selectedModel: 'claude-sonnet-4-20250514',
     });
-    expect(anthropic.models.map((m) => [m.id, m.name, m.description, m.contextLength, m.pricePer1mTokens])).toEqual([
+    expect(
+      anthropic.models.map((m) => [m.id, m.name, m.description, m.contextLength, m.pricePer1mTokens]),
+    ).toEqual([
       ['claude-sonnet-4-20250514', 'Claude Sonnet 4', 'Fast, recommended', null, null],
       ['claude-opus-4-6', 'Claude Opus 4.6', 'Smartest, slower', null, null],
       ['claude-haiku-4-5-20251001', 'Claude Haiku 4.5', 'Cheapest, fastest', null, null],

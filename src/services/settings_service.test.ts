@@ -196,7 +196,9 @@ describe('providers and keys', () => {
     expect(list.map((x) => x.id)).toEqual(['anthropic', 'openrouter']);
     expect(list[0]).toMatchObject({ selectedModel: 'claude-opus-4-6', apiKey: 'new-key' });
 
-    await Settings.updateProvider(new AiProvider({ id: 'other', name: 'Other', baseUrl: 'u', selectedModel: '' }));
+    await Settings.updateProvider(
+      new AiProvider({ id: 'other', name: 'Other', baseUrl: 'u', selectedModel: '' }),
+    );
     expect((await Settings.getProviders()).map((x) => x.id)).toEqual(['anthropic', 'openrouter', 'other']);
   });
 
@@ -234,7 +236,10 @@ describe('providers and keys', () => {
     ['with a name that is not a string', '{"id":"anthropic","name":5,"baseUrl":"u"}'],
     ['with models that are not an array', '{"id":"a","name":"A","baseUrl":"u","models":{}}'],
     ['with a model without a name', '{"id":"a","name":"A","baseUrl":"u","models":[{"id":"m"}]}'],
-    ['with a fractional context length', '{"id":"a","name":"A","baseUrl":"u","models":[{"id":"m","name":"M","contextLength":1.5}]}'],
+    [
+      'with a fractional context length',
+      '{"id":"a","name":"A","baseUrl":"u","models":[{"id":"m","name":"M","contextLength":1.5}]}',
+    ],
   ];
 
   it.each([
@@ -246,7 +251,10 @@ describe('providers and keys', () => {
     p.prefsData.set('ai_providers', raw);
     p.secureData.set('apikey_anthropic', 'kept');
     const list = await Settings.getProviders();
-    expect(list.map((x) => x.toJson())).toEqual([AiProvider.anthropic().toJson(), AiProvider.openRouter().toJson()]);
+    expect(list.map((x) => x.toJson())).toEqual([
+      AiProvider.anthropic().toJson(),
+      AiProvider.openRouter().toJson(),
+    ]);
   });
 
   it('an empty stored list counts as absent', async () => {
@@ -256,15 +264,16 @@ describe('providers and keys', () => {
     expect(await Settings.getProviders()).toEqual([]);
   });
 
-  it.each([...badTexts, ['an array', '[]'], ...badObjects.map(([what, o]): [string, string] => [`an object ${what}`, o])])(
-    'a stored active provider that is %s gives none and a debug line',
-    async (_what, raw) => {
-      p.prefsData.set('active_provider', raw);
-      expect(await Settings.getActiveProvider()).toBeNull();
-      expect(p.logLines).toHaveLength(1);
-      expect(p.logLines[0]).toMatch(/^\[Settings\] getActiveProvider failed: \S/);
-    },
-  );
+  it.each([
+    ...badTexts,
+    ['an array', '[]'],
+    ...badObjects.map(([what, o]): [string, string] => [`an object ${what}`, o]),
+  ])('a stored active provider that is %s gives none and a debug line', async (_what, raw) => {
+    p.prefsData.set('active_provider', raw);
+    expect(await Settings.getActiveProvider()).toBeNull();
+    expect(p.logLines).toHaveLength(1);
+    expect(p.logLines[0]).toMatch(/^\[Settings\] getActiveProvider failed: \S/);
+  });
 
   it('an empty stored active provider is none, silently', async () => {
     p.prefsData.set('active_provider', '');
