@@ -24,6 +24,7 @@ interface PendingRun {
  */
 function frameScript(generation: number, channelNames: string[]): string {
   const names = JSON.stringify(channelNames).replace(/</g, '\\u003c');
+  // One line, so the page's own line numbers in error reports stay as they were.
   return `(function () {
   var up = window.parent, tag = ${JSON.stringify(TAG)}, gen = ${generation};
   function send(data) { data[tag] = gen; try { up.postMessage(data, '*'); } catch (e) {} }
@@ -40,7 +41,7 @@ function frameScript(generation: number, channelNames: string[]): string {
   });
   window.addEventListener('load', function () { send({ kind: 'load' }); });
   send({ kind: 'ready' });
-})();`;
+})();`.replace(/\n\s*/g, ' ');
 }
 
 const DOCTYPE = /^\s*<!doctype[^>]*>/i;
