@@ -32,7 +32,8 @@
 
   function _deliver(cbId, result) {
     var registry = window._okrimoCb;
-    if (!registry || typeof registry[cbId] !== 'function') return;
+    if (!registry || !Object.prototype.hasOwnProperty.call(registry, cbId)) return;
+    if (typeof registry[cbId] !== 'function') return;
     try {
       registry[cbId](result);
     } catch {
@@ -55,8 +56,8 @@
     if (cbId !== undefined && cbId !== null) _deliver(cbId, { ok: false, error: text });
   }
 
-  // Calls the global function named `fn` by evaluating its name with an argument list, as the
-  // native container does; `argsText` is the list's text, e.g. an object literal.
+  // Calls the global function named `fn` by evaluating its name with an argument list;
+  // `argsText` is the list's text, e.g. an object literal.
   function callNamed(fn, argsText) {
     try {
       (0, eval)(fn + '(' + (argsText || '') + ')');
