@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHarness } from './harness';
+import { startHost } from './host_fixture';
 
 // A counter that keeps its count through the container's storage.
 const COUNTER = `<!doctype html><html><head><meta charset="utf-8"><title>Counter</title></head>
@@ -14,43 +14,6 @@ const COUNTER = `<!doctype html><html><head><meta charset="utf-8"><title>Counter
   document.body.dataset.storage = leaked;
   show();
 </script></body></html>`;
-
-/** Starts the web host of `device` in the harness page, with a canvas icon drawer and one template. */
-async function startHost(page: Page, device: string): Promise<void> {
-  await openHarness(page, device);
-  await page.evaluate(
-    async ({ device, counter }) => {
-      const web = await import('/src/platform/web/index.ts' as string);
-      const { setPlatform } = await import('/src/platform/index.ts' as string);
-      const { startWebHost } = await import('/src/host/index.ts' as string);
-      const p = web.webPlatform(device);
-      setPlatform(p);
-      await p.prefs.setString('package_prefix', 'moai.snits');
-      const renderIcon = async (json: string, size: number): Promise<Uint8Array> => {
-        const config = JSON.parse(json || '{}') as { bgColor?: number; elements?: { content?: string }[] };
-        const canvas = new OffscreenCanvas(size, size);
-        const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-        g.fillStyle = `#${((config.bgColor ?? 0xff1565c0) & 0xffffff).toString(16).padStart(6, '0')}`;
-        g.fillRect(0, 0, size, size);
-        g.fillStyle = '#fff';
-        g.font = `bold ${size * 0.5}px sans-serif`;
-        g.textAlign = 'center';
-        g.textBaseline = 'middle';
-        g.fillText(config.elements?.[0]?.content ?? 'A', size / 2, size / 2);
-        return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-      };
-      startWebHost({
-        bus: p.bus,
-        device,
-        files: p.files,
-        prefs: p.prefs,
-        renderIcon,
-        templates: (id: string) => (id === 'counter' ? counter : null),
-      });
-    },
-    { device, counter: COUNTER },
-  );
-}
 
 /** Builds the counter demo through the generator channel; answers the build result and the progress lines. */
 async function buildCounter(page: Page): Promise<{ packageName: string; apkPath: string; lines: string[] }> {
@@ -75,7 +38,7 @@ test('a demo built through the channel shows in the launcher with its icon, open
   });
   page.on('pageerror', (e) => errors.push(e.message));
 
-  await startHost(page, device);
+  await startHost(page, device, { counter: COUNTER });
   const built = await buildCounter(page);
   expect(built.packageName).toMatch(/^moai\.snits\.counter\d{4}$/);
   expect(built.lines).toHaveLength(5);
@@ -109,7 +72,7 @@ test('a demo built through the channel shows in the launcher with its icon, open
 
 test('launchApp opens the launcher in a new tab; the host’s uninstall dialog removes the app', async ({ page, context }) => {
   const device = `uninst${test.info().workerIndex}${Date.now() % 100000}`;
-  await startHost(page, device);
+  await startHost(page, device, { counter: COUNTER });
   const built = await buildCounter(page);
 
   const opened = context.waitForEvent('page');
