@@ -1,0 +1,372 @@
+import { strToU8, unzipSync, zipSync } from 'fflate';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DialogOptions } from '../app/screen_context';
+import { setPlatform } from '../platform';
+import { PlatformException } from '../platform/errors';
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { Generator } from '../services/generator';
+import type { HostSystem, SharedFile, UninstallPrompt } from './host_system';
+import { startWebHost, type WebHost } from './index';
+import { labelSlug } from './package_names';
+import { readPackage, SIGNATURE_ENTRY } from './package_format';
+import { memoryKeyStore, type SigningKeyStore } from './signing_key';
+
+const TEMPLATES: Record<string, string> = { counter: '<!doctype html><title>Counter</title><p>0</p>' };
+const PAGE = '<!doctype html><html><body><h1>Hello</h1></body></html>';
+
+/** A device with its own platform, key and a host whose system side records what it was asked. */
+class Device {
+  readonly platform: MemoryPlatform;
+  readonly keys: SigningKeyStore = memoryKeyStore();
+  readonly host: WebHost;
+  readonly events: string[] = [];
+  readonly shared: SharedFile[] = [];
+  readonly prompts: UninstallPrompt[] = [];
+  readonly iconCalls: [string, number][] = [];
+  /** What the next uninstall confirmation answers; it stays open until this is settled. */
+  answer: Promise<boolean> = Promise.resolve(true);
+
+  constructor(readonly name: string) {
+    this.platform = memoryPlatform({ device: name });
+    const log = (line: string) => () => void this.events.push(line);
+    const system: HostSystem = {
+      confirmUninstall: (prompt) => {
+        this.prompts.push(prompt);
+        return this.answer;
+      },
+      openLauncher: (device, pkg) => this.events.push(`launcher ${device} ${pkg}`),
+      openUrl: (url) => this.events.push(`open ${url}`),
+      share: async (file) => void this.shared.push(file),
+      speechToText: () => Promise.reject(new PlatformException('UNAVAILABLE', 'Speech recognition is not available on this device')),
+      tts: {
+        speak: (t) => this.events.push(`speak ${t}`),
+        stop: log('tts stop'),
+        setLanguage: (l) => this.events.push(`lang ${l}`),
+        setPitch: (p) => this.events.push(`pitch ${p}`),
+        setRate: (r) => this.events.push(`rate ${r}`),
+      },
+      audio: {
+        play: async (u) => void this.events.push(`play ${u}`),
+        pause: log('pause'),
+        resume: async () => void this.events.push('resume'),
+        stop: log('stop'),
+        seekTo: (ms) => this.events.push(`seek ${ms}`),
+        setVolume: (v) => this.events.push(`volume ${v}`),
+        setLooping: (l) => this.events.push(`loop ${l}`),
+      },
+      keepScreenOn: async () => void this.events.push('screen on'),
+      releaseScreenOn: async () => void this.events.push('screen off'),
+      appsChanged: (device) => this.events.push(`changed ${device}`),
+    };
+    this.host = startWebHost({
+      bus: this.platform.bus,
+      device: name,
+      files: this.platform.files,
+      prefs: this.platform.prefs,
+      renderIcon: async (json, size) => {
+        this.iconCalls.push([json, size]);
+        return strToU8(`PNG ${size}`);
+      },
+      templates: (id) => TEMPLATES[id] ?? null,
+      keys: this.keys,
+      system,
+    });
+  }
+
+  /** Makes this device the one the Generator client talks to. */
+  use(): this {
+    setPlatform(this.platform);
+    return this;
+  }
+
+  async bytes(path: string): Promise<Uint8Array> {
+    return this.platform.files.readBytes(path);
+  }
+}
+
+let a: Device;
+let b: Device;
+
+beforeEach(async () => {
+  a = new Device('alpha');
+  b = new Device('beta');
+  await a.platform.prefs.setString('package_prefix', 'moai.snits');
+  await b.platform.prefs.setString('package_prefix', 'kreas.harns');
+});
+
+describe('building', () => {
+  it('builds a signed package with page, manifest, icons and Firebase file, and installs it', async () => {
+    a.use();
+    const lines: string[] = [];
+    const result = await Generator.injectHtml({
+      label: 'My App!',
+      html: PAGE,
+      iconConfig: '{"bgColor":1}',
+      firebaseConfig: '{"project_id":"x","client":[]}',
+      onProgress: (l) => lines.push(l),
+    });
+    expect(result.packageName).toMatch(/^moai\.snits\.myapp\d{4}$/);
+    expect(result.apkPath).toBe(`/documents/builds/${result.packageName}.apk`);
+
+    const bytes = await a.bytes(result.apkPath);
+    const entries = unzipSync(bytes);
+    expect(Object.keys(entries).sort()).toEqual([
+      SIGNATURE_ENTRY,
+      'google-services.json',
+      'index.html',
+      'manifest.json',
+      'res/mipmap/ic_launcher_192.png',
+      'res/mipmap/ic_launcher_48.png',
+      'res/mipmap/ic_launcher_512.png',
+    ]);
+    expect(new TextDecoder().decode(entries['index.html'])).toBe(PAGE);
+    expect(new TextDecoder().decode(entries['res/mipmap/ic_launcher_512.png'])).toBe('PNG 512');
+    expect(a.iconCalls).toEqual([['{"bgColor":1}', 48], ['{"bgColor":1}', 192], ['{"bgColor":1}', 512]]);
+    expect(JSON.parse(new TextDecoder().decode(entries['manifest.json']))).toMatchObject({
+      packageName: result.packageName,
+      label: 'My App!',
+      versionCode: 1,
+      webOnly: false,
+      templateId: null,
+    });
+
+    const verified = await readPackage(bytes);
+    const info = await Generator.getKeyInfo();
+    expect(info).toEqual({ exists: true, fingerprint: verified.signer });
+    expect(verified.signer).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    expect((await a.keys.load())?.privateKey.extractable).toBe(false);
+
+    expect(lines.map((l) => l.split(' ')[0])).toEqual(['Preparing', 'Drawing', 'Packaging', 'Creating', 'Installing']);
+    expect(lines[2]).toContain('google-services.json');
+    expect(await Generator.getInstalledApkPath(result.packageName)).toBe(`/host/installed/${result.packageName}.apk`);
+    expect(await Generator.checkSignature(result.packageName)).toBe('same_signer');
+    expect(a.events).toContain('changed alpha');
+  });
+
+  it('keeps the given name on a rebuild and raises the version code, also after an uninstall', async () => {
+    a.use();
+    const first = await Generator.generateFromTemplate({ label: 'Counter', templateId: 'counter', packageName: '' });
+    expect(first.packageName).toMatch(/^moai\.snits\.counter\d{4}$/);
+    const again = await Generator.generateFromTemplate({ label: 'Counter', templateId: 'counter', packageName: first.packageName });
+    expect(again.packageName).toBe(first.packageName);
+    await a.host.generator.removeApp(first.packageName);
+    await Generator.generateFromTemplate({ label: 'Counter', templateId: 'counter', packageName: first.packageName });
+    const manifest = (await readPackage(await a.bytes(again.apkPath))).manifest;
+    expect(manifest).toMatchObject({ versionCode: 3, templateId: 'counter', label: 'Counter' });
+  });
+
+  it('uses the fixed early prefix when none is stored', async () => {
+    const c = new Device('gamma').use();
+    expect((await Generator.injectHtml({ label: '3D Ünïcode', html: PAGE })).packageName).toMatch(/^com\.okrimo\.g\.dunicode\d{4}$/);
+    expect(c.iconCalls).toHaveLength(3);
+  });
+
+  it.each([
+    ['My App!', 'myapp'],
+    ['Crème brûlée', 'cremebrulee'],
+    ['123', 'app'],
+    ['日本語', 'app'],
+    ['A very long name that keeps going', 'averylongnamethatkee'],
+  ])('slug of %j is %j', (label, slug) => {
+    expect(labelSlug(label)).toBe(slug);
+  });
+
+  it.each([
+    ['an empty label', () => Generator.injectHtml({ label: '  ', html: PAGE }), 'Label required'],
+    ['empty HTML', () => Generator.injectHtml({ label: 'X', html: ' \n' }), 'HTML required'],
+    ['an empty template label', () => Generator.generateFromTemplate({ label: '', templateId: 'counter' }), 'Label required'],
+    ['an unknown template', () => Generator.generateFromTemplate({ label: 'X', templateId: 'nope' }), 'Unknown template: "nope"'],
+    ['a bad package name', () => Generator.injectHtml({ label: 'X', html: PAGE, packageName: '../x' }), 'Invalid package name: ../x'],
+  ])('refuses %s with a platform error and builds nothing', async (_name, run, message) => {
+    a.use();
+    const error: unknown = await run().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect((error as PlatformException).message).toBe(message);
+    expect(await a.platform.files.list('/documents')).toEqual([]);
+    expect(a.iconCalls).toEqual([]);
+  });
+});
+
+describe('installing', () => {
+  async function builtBy(device: Device, packageName?: string): Promise<{ packageName: string; bytes: Uint8Array }> {
+    device.use();
+    const r = await Generator.injectHtml({ label: 'Shared', html: PAGE, packageName });
+    return { packageName: r.packageName, bytes: await device.bytes(r.apkPath) };
+  }
+
+  /** Rezips a package's entries after `change`, keeping its signature entry as it was. */
+  function altered(bytes: Uint8Array, change: (entries: Record<string, Uint8Array>) => void): Uint8Array {
+    const entries = unzipSync(bytes);
+    change(entries);
+    return zipSync(entries);
+  }
+
+  it.each([
+    ['a file that is no zip', () => strToU8('not a zip at all'), 'not a valid package file'],
+    ['a page changed after signing', (x: Uint8Array) => altered(x, (e) => (e['index.html'] = strToU8('<p>evil'))), 'digest mismatch for index.html'],
+    ['an added entry', (x: Uint8Array) => altered(x, (e) => (e['extra.js'] = strToU8('x'))), 'unsigned entry extra.js'],
+    ['a removed icon', (x: Uint8Array) => altered(x, (e) => delete e['res/mipmap/ic_launcher_48.png']), 'missing entry res/mipmap/ic_launcher_48.png'],
+    ['no signature', (x: Uint8Array) => altered(x, (e) => delete e[SIGNATURE_ENTRY]), 'package is not signed'],
+    [
+      'digests rewritten to match a changed page',
+      (x: Uint8Array) =>
+        altered(x, (e) => {
+          const sig = JSON.parse(new TextDecoder().decode(e[SIGNATURE_ENTRY])) as { digests: [string, string][] };
+          e['manifest.json'] = strToU8(new TextDecoder().decode(e['manifest.json']).replace('"Shared"', '"Bank"'));
+          sig.digests = sig.digests.map(([n, d]) => [n, n === 'manifest.json' ? '0'.repeat(64) : d]);
+          e[SIGNATURE_ENTRY] = strToU8(JSON.stringify(sig));
+        }),
+      'digest mismatch for manifest.json',
+    ],
+  ])('refuses %s and installs nothing', async (_name, damage, reason) => {
+    const { bytes } = await builtBy(a);
+    const before = await b.host.generator.registry.list();
+    await expect(b.host.generator.installPackage(damage(bytes))).rejects.toMatchObject({
+      code: 'INSTALL_FAILED',
+      message: `INSTALL_FAILED_INVALID_APK: Package damaged: ${reason}`,
+    });
+    expect(await b.host.generator.registry.list()).toEqual(before);
+  });
+
+  it('refuses a signature made with another key over the same digests', async () => {
+    const { bytes } = await builtBy(a);
+    const other = await builtBy(b);
+    const forged = altered(bytes, (e) => {
+      const mine = JSON.parse(new TextDecoder().decode(e[SIGNATURE_ENTRY])) as { signature: string };
+      const theirs = JSON.parse(new TextDecoder().decode(unzipSync(other.bytes)[SIGNATURE_ENTRY])) as { signature: string };
+      mine.signature = theirs.signature;
+      e[SIGNATURE_ENTRY] = strToU8(JSON.stringify(mine));
+    });
+    await expect(b.host.generator.installPackage(forged)).rejects.toThrow('Package damaged: signature does not verify');
+  });
+
+  it('a package from another device over one built here is refused with SIGNATURE_CONFLICT', async () => {
+    const own = await builtBy(b);
+    const foreign = await builtBy(a, own.packageName);
+    await expect(b.host.generator.installPackage(foreign.bytes)).rejects.toMatchObject({
+      code: 'INSTALL_FAILED',
+      message: expect.stringMatching(new RegExp(`SIGNATURE_CONFLICT:${own.packageName.replace(/\./g, '\\.')}$`)),
+    });
+    b.use();
+    expect(await Generator.checkSignature(own.packageName)).toBe('same_signer');
+  });
+
+  it('rebuilding an app received from another device conflicts until it is uninstalled', async () => {
+    const foreign = await builtBy(a);
+    await b.host.generator.installPackage(foreign.bytes);
+    b.use();
+    expect(await Generator.checkSignature(foreign.packageName)).toBe('different_signer');
+    const refused = await Generator.injectHtml({ label: 'Shared', html: PAGE, packageName: foreign.packageName }).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(PlatformException);
+    expect((refused as PlatformException).message.split('SIGNATURE_CONFLICT:').pop()).toBe(foreign.packageName);
+
+    let confirm!: (ok: boolean) => void;
+    b.answer = new Promise((resolve) => (confirm = resolve));
+    await b.platform.files.mkdirs(`/host/appdata/${foreign.packageName}`);
+    await b.platform.files.writeText(`/host/appdata/${foreign.packageName}/store.json`, '{}');
+    // The call answers while the system dialog is still open.
+    await Generator.uninstallApp(foreign.packageName);
+    expect(b.prompts).toEqual([{ label: 'Shared', iconPng: strToU8('PNG 192') }]);
+    expect(await Generator.checkSignature(foreign.packageName)).toBe('different_signer');
+    confirm(true);
+    await expect.poll(() => Generator.checkSignature(foreign.packageName)).toBe('not_installed');
+    expect(await b.platform.files.exists(`/host/appdata/${foreign.packageName}`)).toBe(false);
+
+    const rebuilt = await Generator.injectHtml({ label: 'Shared', html: PAGE, packageName: foreign.packageName });
+    expect(rebuilt.packageName).toBe(foreign.packageName);
+    expect(await Generator.checkSignature(foreign.packageName)).toBe('same_signer');
+  });
+
+  it('the signature conflict dialog and the host together clear the way for a rebuild', async () => {
+    const foreign = await builtBy(a);
+    await b.host.generator.installPackage(foreign.bytes);
+    b.use();
+    const ctx = {
+      mounted: true,
+      showSnackBar: () => undefined,
+      showDialog: async (options: DialogOptions) => {
+        await options.onConfirm?.();
+        return true;
+      },
+      pushPage: async () => undefined,
+      scrollToEnd: () => undefined,
+    };
+    expect(await Generator.handleSignatureConflict(ctx, foreign.packageName)).toBe(true);
+    await expect(Generator.injectHtml({ label: 'Shared', html: PAGE, packageName: foreign.packageName })).resolves.toMatchObject({
+      packageName: foreign.packageName,
+    });
+  });
+
+  it('keeps the app when the uninstall is cancelled, and ignores unknown packages', async () => {
+    const own = await builtBy(a);
+    a.answer = Promise.resolve(false);
+    await Generator.uninstallApp(own.packageName);
+    await Generator.uninstallApp('not.installed');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(a.prompts).toHaveLength(1);
+    expect(await Generator.checkSignature(own.packageName)).toBe('same_signer');
+  });
+});
+
+describe('device services', () => {
+  it('has no key before the first build', async () => {
+    a.use();
+    expect(await Generator.getKeyInfo()).toEqual({ exists: false });
+    expect(await a.keys.load()).toBeNull();
+  });
+
+  it('launches installed apps only, in the launcher page', async () => {
+    a.use();
+    const { packageName } = await Generator.injectHtml({ label: 'L', html: PAGE });
+    expect(await Generator.launchApp(packageName)).toBe(true);
+    expect(await Generator.launchApp('not.installed')).toBe(false);
+    expect(a.events.filter((e) => e.startsWith('launcher'))).toEqual([`launcher alpha ${packageName}`]);
+  });
+
+  it('shares text as a file and packages by their path', async () => {
+    a.use();
+    const { apkPath } = await Generator.injectHtml({ label: 'L', html: PAGE });
+    await Generator.shareText('[1]', 'okrimoos_apps.json');
+    await Generator.shareFile(apkPath);
+    expect(a.shared.map((f) => [f.name, f.mimeType, f.bytes.length > 0])).toEqual([
+      ['okrimoos_apps.json', 'text/plain', true],
+      [apkPath.split('/').pop(), 'application/vnd.android.package-archive', true],
+    ]);
+    await expect(Generator.shareFile('/documents/missing.apk')).rejects.toThrow('File not found: /documents/missing.apk');
+  });
+
+  it('opens web addresses only', async () => {
+    a.use();
+    await Generator.openUrl('https://example.org/x?y=1');
+    await expect(Generator.openUrl('javascript:alert(1)')).rejects.toMatchObject({ code: 'INVALID_URL' });
+    await expect(Generator.openUrl('not a url')).rejects.toMatchObject({ code: 'INVALID_URL' });
+    expect(a.events).toEqual(['open https://example.org/x?y=1']);
+  });
+
+  it('passes speech, sound and screen calls to the device with their defaults', async () => {
+    a.use();
+    await Generator.ttsSetPitch();
+    await Generator.ttsSetRate('1.5');
+    await Generator.ttsSetLanguage('de');
+    await Generator.ttsSpeak('hallo');
+    await Generator.audioPlay('https://x/a.mp3');
+    await Generator.audioSeekTo(1500);
+    await Generator.audioSetVolume(0.5);
+    await Generator.audioSetLooping(true);
+    await Generator.audioStop();
+    await Generator.keepScreenOn();
+    expect(a.events).toEqual([
+      'pitch 1',
+      'rate 1.5',
+      'lang de',
+      'speak hallo',
+      'play https://x/a.mp3',
+      'seek 1500',
+      'volume 0.5',
+      'loop true',
+      'stop',
+      'screen on',
+    ]);
+    await expect(Generator.speechToText()).rejects.toMatchObject({ code: 'UNAVAILABLE' });
+  });
+});

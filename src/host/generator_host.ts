@@ -1,0 +1,370 @@
+import type { HostChannel } from '../platform/channel_bus';
+import { errorText, PlatformException } from '../platform/errors';
+import type { Files, MethodCall, Preferences } from '../platform/ports';
+import { appDataDir, BUILDS_FOLDER, INSTALLED_DIR, installedApkPath } from './host_paths';
+import type { HostSystem } from './host_system';
+import { isPackageName, newPackageName } from './package_names';
+import {
+  buildPackage,
+  DamagedPackageError,
+  ICON_SIZES,
+  iconEntry,
+  readPackage,
+  readPackageEntry,
+  type IconSize,
+  type PackageManifest,
+} from './package_format';
+import { AppRegistry, type InstalledApp } from './registry';
+import { DeviceKey, type SigningKeyStore } from './signing_key';
+
+/** Draws the launcher icon described by an icon JSON text as a square PNG of `size` pixels. */
+export type IconRenderer = (iconConfigJson: string, size: number) => Promise<Uint8Array>;
+/** The page of a demo template, or null for an unknown id. */
+export type TemplateSource = (templateId: string) => string | null;
+
+export interface GeneratorHostOptions {
+  channel: HostChannel;
+  device: string;
+  /** The device's file area: packages under its documents directory, the host's own data under /host. */
+  files: Files;
+  /** The device's preferences, read for "package_prefix" as the native side reads them. */
+  prefs: Preferences;
+  keys: SigningKeyStore;
+  renderIcon: IconRenderer;
+  templates: TemplateSource;
+  system: HostSystem;
+  now?: () => Date;
+  random?: () => number;
+}
+
+interface BuildRequest {
+  label: string;
+  html: string;
+  templateId: string | null;
+  packageName: string;
+  iconConfig: string;
+  firebaseConfig: string;
+  webOnly: boolean;
+}
+
+const refuse = (code: string, message: string): PlatformException => new PlatformException(code, message);
+
+/** The generator channel as the device's native host answers it. */
+export class GeneratorHost {
+  readonly registry: AppRegistry;
+  readonly key: DeviceKey;
+  private readonly now: () => Date;
+  private readonly random: () => number;
+  private installs: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly o: GeneratorHostOptions) {
+    this.registry = new AppRegistry(o.files);
+    this.key = new DeviceKey(o.keys);
+    this.now = o.now ?? (() => new Date());
+    this.random = o.random ?? Math.random;
+  }
+
+  start(): void {
+    this.o.channel.setHandler((call) => this.handle(call));
+  }
+
+  stop(): void {
+    this.o.channel.setHandler(null);
+  }
+
+  async handle(call: MethodCall): Promise<unknown> {
+    const args = call.args;
+    const sys = this.o.system;
+    switch (call.method) {
+      case 'generateApp':
+        return this.generateApp(args);
+      case 'injectHtml':
+        return this.injectHtml(args);
+      case 'checkSignature':
+        return this.checkSignature(text(args, 'packageName'));
+      case 'uninstallApp':
+        return this.uninstallApp(text(args, 'packageName'));
+      case 'launchApp':
+        return this.launchApp(text(args, 'packageName'));
+      case 'getInstalledApkPath':
+        return this.getInstalledApkPath(text(args, 'packageName'));
+      case 'getKeyInfo':
+        return this.getKeyInfo();
+      case 'shareText':
+        return sys.share({
+          name: safeFileName(text(args, 'filename'), 'shared.txt'),
+          mimeType: 'text/plain',
+          bytes: new TextEncoder().encode(text(args, 'content')),
+        });
+      case 'shareFile':
+        return this.shareFile(text(args, 'path'), text(args, 'mimeType'));
+      case 'openUrl':
+        return this.openUrl(text(args, 'url'));
+      case 'speechToText':
+        return sys.speechToText();
+      case 'keepScreenOn':
+        return sys.keepScreenOn();
+      case 'releaseScreenOn':
+        return sys.releaseScreenOn();
+      case 'audioPlay':
+        return sys.audio.play(bare(args, ''));
+      case 'audioPause':
+        return sys.audio.pause();
+      case 'audioResume':
+        return sys.audio.resume();
+      case 'audioStop':
+        return sys.audio.stop();
+      case 'audioSeekTo':
+        return sys.audio.seekTo(num(args, 0));
+      case 'audioSetVolume':
+        return sys.audio.setVolume(num(args, 1));
+      case 'audioSetLooping':
+        return sys.audio.setLooping(args === true);
+      case 'ttsSpeak':
+        return sys.tts.speak(bare(args, ''));
+      case 'ttsStop':
+        return sys.tts.stop();
+      case 'ttsSetLanguage':
+        return sys.tts.setLanguage(bare(args, 'en') || 'en');
+      case 'ttsSetPitch':
+        return sys.tts.setPitch(num(args, 1));
+      case 'ttsSetRate':
+        return sys.tts.setRate(num(args, 1));
+      default:
+        throw refuse('NOT_IMPLEMENTED', `Unknown method ${call.method}`);
+    }
+  }
+
+  async generateApp(args: unknown): Promise<{ packageName: string; apkPath: string }> {
+    const label = text(args, 'label').trim();
+    if (!label) throw refuse('INVALID_ARGUMENT', 'Label required');
+    const templateId = text(args, 'templateId');
+    const html = templateId ? this.o.templates(templateId) : null;
+    if (html === null) throw refuse('UNKNOWN_TEMPLATE', `Unknown template: "${templateId}"`);
+    return this.build({ ...this.common(args), label, html, templateId, webOnly: false, firebaseConfig: '' });
+  }
+
+  async injectHtml(args: unknown): Promise<{ packageName: string; apkPath: string }> {
+    const label = text(args, 'label').trim();
+    if (!label) throw refuse('INVALID_ARGUMENT', 'Label required');
+    const html = text(args, 'html');
+    if (!html.trim()) throw refuse('INVALID_ARGUMENT', 'HTML required');
+    return this.build({
+      ...this.common(args),
+      label,
+      html,
+      templateId: null,
+      webOnly: bool(args, 'webOnly'),
+      firebaseConfig: text(args, 'firebaseConfig'),
+    });
+  }
+
+  private common(args: unknown): { packageName: string; iconConfig: string } {
+    return { packageName: text(args, 'packageName').trim(), iconConfig: text(args, 'iconConfig') };
+  }
+
+  private progress(line: string): Promise<unknown> {
+    return this.o.channel.invokeMethod('onProgress', line).catch(() => null);
+  }
+
+  private async build(request: BuildRequest): Promise<{ packageName: string; apkPath: string }> {
+    const packageName = request.packageName || (await this.newName(request.label));
+    if (!isPackageName(packageName)) throw refuse('INVALID_ARGUMENT', `Invalid package name: ${packageName}`);
+    const installed = await this.registry.get(packageName);
+    const versionCode = Math.max(await this.registry.lastBuilt(packageName), installed?.versionCode ?? 0) + 1;
+    await this.progress(`Preparing ${request.label} (${packageName}, version ${versionCode})`);
+
+    await this.progress(`Drawing launcher icons (${ICON_SIZES.join(', ')} px)`);
+    const icons = {} as Record<IconSize, Uint8Array>;
+    try {
+      for (const size of ICON_SIZES) icons[size] = await this.o.renderIcon(request.iconConfig, size);
+    } catch (error) {
+      throw refuse('BUILD_ERROR', `Icon could not be drawn: ${errorText(error)}`);
+    }
+
+    const manifest: PackageManifest = {
+      packageName,
+      label: request.label,
+      versionCode,
+      webOnly: request.webOnly,
+      templateId: request.templateId,
+      builtAt: this.now().toISOString(),
+    };
+    await this.progress(
+      `Packaging index.html, manifest.json, ${ICON_SIZES.length} icons${request.firebaseConfig ? ', google-services.json' : ''}`,
+    );
+    const hadKey = (await this.key.existing()) !== null;
+    await this.progress(hadKey ? 'Signing with this device’s key' : 'Creating this device’s signing key and signing');
+    const bytes = await buildPackage({ manifest, html: request.html, icons, firebaseConfig: request.firebaseConfig }, this.key);
+
+    const docs = await this.o.files.documentsDir();
+    await this.o.files.mkdirs(`${docs}/${BUILDS_FOLDER}`);
+    const apkPath = `${docs}/${BUILDS_FOLDER}/${packageName}.apk`;
+    await this.o.files.writeBytes(apkPath, bytes);
+    await this.registry.noteBuilt(packageName, versionCode);
+
+    await this.progress(`Installing ${packageName}`);
+    await this.installPackage(bytes);
+    return { packageName, apkPath };
+  }
+
+  private async newName(label: string): Promise<string> {
+    const prefix = await this.o.prefs.getString('package_prefix');
+    return newPackageName(
+      prefix ?? '',
+      label,
+      async (name) => (await this.registry.get(name)) !== null || (await this.registry.lastBuilt(name)) > 0,
+      this.random,
+    );
+  }
+
+  /**
+   * Verifies and installs a package file, as the system installer would: a damaged file is refused,
+   * and so is a package whose name is installed with another signer.
+   */
+  installPackage(bytes: Uint8Array): Promise<InstalledApp> {
+    const run = this.installs.then(() => this.installNow(bytes));
+    this.installs = run.catch(() => undefined);
+    return run;
+  }
+
+  private async installNow(bytes: Uint8Array): Promise<InstalledApp> {
+    let verified;
+    try {
+      verified = await readPackage(bytes);
+    } catch (error) {
+      if (error instanceof DamagedPackageError) {
+        throw refuse('INSTALL_FAILED', `INSTALL_FAILED_INVALID_APK: Package damaged: ${error.message}`);
+      }
+      throw error;
+    }
+    const { manifest, signer } = verified;
+    const existing = await this.registry.get(manifest.packageName);
+    if (existing && existing.signer !== signer) {
+      throw refuse(
+        'INSTALL_FAILED',
+        `Package ${manifest.packageName} is installed with another signature. SIGNATURE_CONFLICT:${manifest.packageName}`,
+      );
+    }
+    await this.o.files.mkdirs(INSTALLED_DIR);
+    const apkPath = installedApkPath(manifest.packageName);
+    await this.o.files.writeBytes(apkPath, bytes);
+    const app: InstalledApp = {
+      packageName: manifest.packageName,
+      label: manifest.label,
+      versionCode: manifest.versionCode,
+      signer,
+      webOnly: manifest.webOnly,
+      templateId: manifest.templateId,
+      installedAt: this.now().toISOString(),
+      apkPath,
+    };
+    await this.registry.put(app);
+    this.o.system.appsChanged(this.o.device);
+    return app;
+  }
+
+  async checkSignature(packageName: string): Promise<string | null> {
+    const installed = await this.registry.get(packageName);
+    if (!installed) return null;
+    const own = await this.key.existing();
+    return installed.signer === own?.fingerprint ? 'same_signer' : 'different_signer';
+  }
+
+  /** Shows the system confirmation and answers at once; the app goes when the user says OK. */
+  async uninstallApp(packageName: string): Promise<null> {
+    const installed = await this.registry.get(packageName);
+    if (!installed) return null;
+    const iconPng = await this.installedIcon(installed, 192);
+    void this.o.system
+      .confirmUninstall({ label: installed.label, iconPng })
+      .then((ok) => (ok ? this.removeApp(packageName) : undefined))
+      .catch((error: unknown) => console.warn(`[Host] uninstall of ${packageName} failed: ${errorText(error)}`));
+    return null;
+  }
+
+  /** Removes an installed app with its package file and everything it stored. */
+  async removeApp(packageName: string): Promise<void> {
+    await this.registry.remove(packageName);
+    await this.o.files.delete(installedApkPath(packageName));
+    await this.o.files.delete(appDataDir(packageName));
+    this.o.system.appsChanged(this.o.device);
+  }
+
+  async launchApp(packageName: string): Promise<boolean> {
+    if (!(await this.registry.get(packageName))) return false;
+    this.o.system.openLauncher(this.o.device, packageName);
+    return true;
+  }
+
+  async getInstalledApkPath(packageName: string): Promise<string | null> {
+    return (await this.registry.get(packageName))?.apkPath ?? null;
+  }
+
+  async getKeyInfo(): Promise<Record<string, unknown>> {
+    const identity = await this.key.existing();
+    return identity ? { exists: true, fingerprint: identity.fingerprint } : { exists: false };
+  }
+
+  private async shareFile(path: string, mimeType: string): Promise<void> {
+    if (!path) throw refuse('INVALID_ARGUMENT', 'Path required');
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.o.files.readBytes(path);
+    } catch {
+      throw refuse('FILE_NOT_FOUND', `File not found: ${path}`);
+    }
+    const name = safeFileName(path.split('/').pop() ?? '', 'shared.apk');
+    await this.o.system.share({ name, mimeType: mimeType || 'application/octet-stream', bytes });
+  }
+
+  private openUrl(url: string): void {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw refuse('INVALID_URL', `Not an address: ${url}`);
+    }
+    // Only addresses a browser can open as a page; no script or local-file schemes.
+    if (!['http:', 'https:', 'mailto:', 'tel:'].includes(parsed.protocol)) {
+      throw refuse('INVALID_URL', `Cannot open ${parsed.protocol} addresses`);
+    }
+    this.o.system.openUrl(parsed.href);
+  }
+
+  /** The launcher icon of an installed app, or null when its package cannot be read. */
+  async installedIcon(app: InstalledApp, size: IconSize): Promise<Uint8Array | null> {
+    const bytes = await this.o.files.readBytes(app.apkPath).catch(() => null);
+    return bytes && readPackageEntry(bytes, iconEntry(size));
+  }
+}
+
+function member(args: unknown, key: string): unknown {
+  return typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+}
+
+function text(args: unknown, key: string): string {
+  const v = member(args, key);
+  return typeof v === 'string' ? v : '';
+}
+
+function bool(args: unknown, key: string): boolean {
+  return member(args, key) === true;
+}
+
+/** A bare argument as text (the tts and audio calls send their one value without a map). */
+function bare(args: unknown, fallback: string): string {
+  return typeof args === 'string' ? args : typeof args === 'number' ? String(args) : fallback;
+}
+
+/** A bare number, also when sent as text ("1.0"). */
+function num(args: unknown, fallback: number): number {
+  const n = typeof args === 'number' ? args : typeof args === 'string' ? Number.parseFloat(args) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** The last path segment without characters that file systems or download names refuse. */
+function safeFileName(name: string, fallback: string): string {
+  const cleaned = [...name].map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('').trim();
+  return cleaned && cleaned !== '.' && cleaned !== '..' ? cleaned : fallback;
+}
