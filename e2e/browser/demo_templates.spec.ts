@@ -20,7 +20,10 @@ interface StandInOptions {
  * "not available", through the callback when one was registered.
  */
 function standIn(opts: StandInOptions): void {
-  const w = window as unknown as Record<string, unknown> & { __errors: string[]; _okrimoCb?: Record<string, unknown> };
+  const w = window as unknown as Record<string, unknown> & {
+    __errors: string[];
+    _okrimoCb?: Record<string, unknown>;
+  };
   w.__errors = [];
   window.addEventListener('error', (e) => w.__errors.push('error: ' + e.message));
   window.addEventListener('unhandledrejection', (e) => w.__errors.push('rejection: ' + String(e.reason)));
@@ -49,7 +52,9 @@ function standIn(opts: StandInOptions): void {
     deleteFile: (n: string) => void delete files[n],
     listFiles: () => JSON.stringify(Object.keys(files)),
     getFileInfo: (n: string) =>
-      JSON.stringify(typeof files[n] === 'string' ? { exists: true, size: files[n].length, name: n } : { exists: false }),
+      JSON.stringify(
+        typeof files[n] === 'string' ? { exists: true, size: files[n].length, name: n } : { exists: false },
+      ),
   };
   const unavailable = (ns: string): object =>
     new Proxy(
@@ -62,11 +67,17 @@ function standIn(opts: StandInOptions): void {
                 const text = ns + '.' + method + ' is not available';
                 console.warn('[Stand-in] ' + text);
                 const last = args[args.length - 1];
-                if (typeof last === 'string' && w._okrimoCb && last in w._okrimoCb) deliver(last, { ok: false, error: text });
+                if (typeof last === 'string' && w._okrimoCb && last in w._okrimoCb)
+                  deliver(last, { ok: false, error: text });
               },
       },
     );
-  const base: Record<string, unknown> = { storage, save: storage.save, load: storage.load, remove: storage.remove };
+  const base: Record<string, unknown> = {
+    storage,
+    save: storage.save,
+    load: storage.load,
+    remove: storage.remove,
+  };
   if (opts.sensor) {
     base.sensor = {
       startAccelerometer: (fn: string) => {
@@ -121,11 +132,16 @@ async function frameErrors(frame: Frame): Promise<string[]> {
 }
 
 async function storedValue(frame: Frame, key: string): Promise<unknown> {
-  const raw = await frame.evaluate((k) => (window as unknown as { __store: Record<string, string> }).__store[k], key);
+  const raw = await frame.evaluate(
+    (k) => (window as unknown as { __store: Record<string, string> }).__store[k],
+    key,
+  );
   return typeof raw === 'string' ? JSON.parse(raw) : raw;
 }
 
-test('every demo template runs and survives every button with a bridge that has only storage', async ({ page }) => {
+test('every demo template runs and survives every button with a bridge that has only storage', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
   const errors = watchErrors(page);
   await openHarness(page);
@@ -146,7 +162,9 @@ test('every demo template runs and survives every button with a bridge that has 
   }
 });
 
-test('a tester shows returned values, "not available" and callbacks by id and by function name', async ({ page }) => {
+test('a tester shows returned values, "not available" and callbacks by id and by function name', async ({
+  page,
+}) => {
   const errors = watchErrors(page);
   await openHarness(page);
   const frame = await mount(page, 'sensor', { sensor: true });
@@ -162,7 +180,9 @@ test('a tester shows returned values, "not available" and callbacks by id and by
   // The stand-in answers through the registered callback id, which the page shows as a failure.
   await expect(camera.locator('#okr-log .entry.bad').first()).toContainText('camera.takePhoto callback');
   await expect(camera.locator('#okr-log .entry.bad').first()).toContainText('"ok": false');
-  expect(await camera.evaluate(() => Object.keys((window as unknown as { _okrimoCb: object })._okrimoCb))).toEqual([]);
+  expect(
+    await camera.evaluate(() => Object.keys((window as unknown as { _okrimoCb: object })._okrimoCb)),
+  ).toEqual([]);
 
   const clip = await mount(page, 'filepicker');
   await clip.getByRole('button', { name: 'Save', exact: true }).click();
@@ -222,7 +242,11 @@ test('the real apps work and keep their data in the bridge storage', async ({ pa
   await f.getByRole('button', { name: 'Lap' }).click();
   await f.getByRole('button', { name: 'Stop' }).click();
   await expect(f.locator('.lap:not(.current)')).toHaveCount(1);
-  const watch = (await storedValue(f, 'stopwatch.state')) as { elapsed: number; startedAt: null; laps: unknown[] };
+  const watch = (await storedValue(f, 'stopwatch.state')) as {
+    elapsed: number;
+    startedAt: null;
+    laps: unknown[];
+  };
   expect(watch.startedAt).toBeNull();
   expect(watch.elapsed).toBeGreaterThanOrEqual(100);
 

@@ -11,7 +11,7 @@
   // ---- layout ----
   const main = document.querySelector('main');
   const capChips = el('div', { class: 'caps' });
-  main.append(el('section', { class: 'card' }, [el('h2', { text: 'Bridge' }), capChips]));
+  main.append(capChips);
   renderCaps(null);
 
   if (spec.inputs && spec.inputs.length) {
@@ -27,9 +27,14 @@
     main.append(box);
   }
 
+  // Each section shows the latest answer to its own buttons, so nobody has to scroll to the log.
+  const outs = new Map();
+  let activeAction = null;
   (spec.sections || []).forEach(function (section, si) {
     const buttons = el('div', { class: 'grid2' });
+    const out = el('div', { class: 'result mono', hidden: true });
     section.actions.forEach(function (action, ai) {
+      outs.set(action, out);
       buttons.append(
         el('button', {
           class: action.primary ? 'primary' : '',
@@ -46,6 +51,7 @@
         el('h2', { text: section.title }),
         section.note ? el('p', { class: 'muted small sect-note', text: section.note }) : null,
         buttons,
+        out,
       ]),
     );
   });
@@ -99,7 +105,7 @@
       capChips.append(el('span', { class: 'chip ' + kind, text: ns + mark }));
     }
     if (b && !bridges)
-      capChips.append(el('span', { class: 'muted small', text: ' capabilities() not reported' }));
+      capChips.append(el('span', { class: 'muted small', text: 'capabilities() not reported' }));
   }
 
   // ---- arguments ----
@@ -153,6 +159,15 @@
 
   // ---- running an action ----
   function run(action) {
+    activeAction = action;
+    try {
+      invoke(action);
+    } finally {
+      activeAction = null;
+    }
+  }
+
+  function invoke(action) {
     if (action.call.startsWith('page.')) {
       const page = pageActions[action.call.slice(5)];
       const r = page ? okr.safely(page) : { error: 'unknown page action' };
@@ -180,7 +195,7 @@
       if (action.cb === 'fn+err') {
         cbArgs.push(
           okr.globalFunction(tag + '_err', function (err) {
-            log('bad', '⟲ ' + tag + ' error: ' + shortText(err, 160));
+            log('bad', '⟲ ' + tag + ' error: ' + shortText(err, 160), action);
           }),
         );
       }
@@ -206,6 +221,7 @@
     log(
       failed(v) ? 'bad' : 'ok',
       (how === 'callback' ? '⟲ ' : '← ') + action.call + ' ' + how + ': ' + shortText(v, 400),
+      action,
     );
     absorb(v);
   }
@@ -256,7 +272,13 @@
     absorb(v);
   }
 
-  function log(kind, text) {
+  function log(kind, text, action) {
+    const out = outs.get(action || activeAction);
+    if (out && kind !== 'call') {
+      out.textContent = text;
+      out.className = 'result mono ' + kind;
+      out.hidden = false;
+    }
     const empty = logBox.querySelector('.empty');
     if (empty) empty.remove();
     const time = new Date().toTimeString().slice(0, 8);
@@ -291,6 +313,18 @@
       setInput('photo', url.slice(url.indexOf(',') + 1));
       showImage('photo', url);
       log('info', 'A sample picture was drawn and put into the photo field.');
+    },
+    filterMono: function () {
+      editPhoto('grayscale(1) contrast(1.1)');
+    },
+    filterWarm: function () {
+      editPhoto('sepia(0.45) saturate(1.3) brightness(1.05)');
+    },
+    filterVivid: function () {
+      editPhoto('saturate(1.8) contrast(1.15)');
+    },
+    addEmoji: function () {
+      editPhoto('none', '✨');
     },
     samplePdf: function () {
       setInput('pdf', btoa(tinyPdf(inputs.text ? inputs.text.value : 'Hello')));
@@ -358,6 +392,38 @@
       log('ok', 'Stream stopped.');
     },
   };
+
+  // Redraws the picture of the photo field through a canvas filter, optionally with an emoji on it.
+  function editPhoto(filter, emoji) {
+    const b64 = inputs.photo ? inputs.photo.value.trim() : '';
+    if (!b64) {
+      log('warn', 'No photo yet: take, pick or draw one first.');
+      return;
+    }
+    const img = new Image();
+    img.onload = function () {
+      const c = el('canvas', { width: img.naturalWidth, height: img.naturalHeight });
+      const g = c.getContext('2d');
+      g.filter = filter;
+      g.drawImage(img, 0, 0);
+      g.filter = 'none';
+      if (emoji) {
+        const size = Math.max(24, Math.round(Math.min(c.width, c.height) / 4));
+        g.font = size + 'px sans-serif';
+        g.textAlign = 'right';
+        g.textBaseline = 'bottom';
+        g.fillText(emoji, c.width - size / 4, c.height - size / 4);
+      }
+      const url = c.toDataURL('image/png');
+      setInput('photo', url.slice(url.indexOf(',') + 1));
+      showImage('photo', url);
+      log('ok', emoji ? 'Emoji added.' : 'Filter applied: ' + filter);
+    };
+    img.onerror = function () {
+      log('bad', 'The photo field does not hold a picture.');
+    };
+    img.src = (b64.startsWith('data:') ? '' : 'data:image/png;base64,') + b64;
+  }
 
   function tinyPdf(text) {
     const safe = String(text)

@@ -5,7 +5,9 @@ import type { TesterSpec } from './tester_spec';
 import testerJs from './tester.js?raw';
 
 const TESTER_CSS = `
-.caps { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; }
+.caps { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin: -4px 0 12px; }
+.result { margin-top: 10px; padding: 8px 10px; border-radius: 10px; background: var(--bg); font-size: 12px; word-break: break-word; white-space: pre-wrap; max-height: 120px; overflow-y: auto; }
+.result.ok { color: var(--ok); } .result.bad { color: var(--bad); } .result.warn { color: var(--warn); } .result.info { color: var(--muted); }
 .sect-note { margin: -4px 0 10px; }
 .grid2 button { width: 100%; text-align: center; word-break: break-word; }
 .loghead { margin-bottom: 8px; } .loghead h2 { margin: 0; } .loghead button { min-height: 30px; padding: 4px 12px; font-size: 12px; }

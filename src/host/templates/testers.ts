@@ -19,7 +19,7 @@ const connectOptions = (extra: Record<string, unknown>): string =>
 export const TESTERS: Record<string, TesterSpec> = {
   photoeditor: {
     namespaces: ['camera', 'media'],
-    inputs: [photoInput, input('text', 'Caption', 'Edited with okrimoOS')],
+    inputs: [photoInput, input('path', 'Photo path', ''), input('text', 'Caption', 'Edited with okrimoOS')],
     sections: [
       {
         title: 'Get a photo',
@@ -28,6 +28,16 @@ export const TESTERS: Record<string, TesterSpec> = {
           act('Pick from gallery', 'media.pickImage', [], 'id'),
           samplePhoto,
           act('Photo EXIF', 'camera.getExif', [txt('path')], 'id'),
+        ],
+      },
+      {
+        title: 'Edit',
+        note: 'Changes the picture in the photo field.',
+        actions: [
+          act('Black & white', 'page.filterMono'),
+          act('Warm', 'page.filterWarm'),
+          act('Vivid', 'page.filterVivid'),
+          act('Add emoji ✨', 'page.addEmoji'),
         ],
       },
       { title: 'Save', actions: [act('Save to gallery', 'media.saveToGallery', [], 'id')] },
@@ -138,7 +148,7 @@ export const TESTERS: Record<string, TesterSpec> = {
   },
   bgremover: {
     namespaces: ['camera'],
-    inputs: [photoInput],
+    inputs: [photoInput, input('text', 'Text to share', 'Cut out with okrimoOS')],
     sections: [
       {
         title: 'Cut out',

@@ -127,7 +127,8 @@
     g.setTransform(ratio, 0, 0, ratio, 0, 0);
     g.clearRect(0, 0, w, h);
     if (!points.length) return;
-    const pad = { l: 40, r: 10, t: 12, b: 26 };
+    g.font = '11px system-ui, sans-serif';
+    const pad = { l: 0, r: 10, t: 12, b: 26 };
     const vals = points.map(function (p) {
       return p.value;
     });
@@ -137,6 +138,17 @@
     const span = hi - lo;
     lo -= chartKind === 'line' && lo !== 0 ? span * 0.1 : 0;
     hi += span * 0.1;
+    const ticks = [0, 1, 2, 3, 4].map(function (i) {
+      return lo + ((hi - lo) * i) / 4;
+    });
+    pad.l =
+      10 +
+      Math.max.apply(
+        null,
+        ticks.map(function (v) {
+          return g.measureText(fmt(v)).width;
+        }),
+      );
     const x = function (i) {
       return (
         pad.l +
@@ -146,12 +158,10 @@
     const y = function (v) {
       return pad.t + (h - pad.t - pad.b) * (1 - (v - lo) / (hi - lo));
     };
-    g.font = '11px system-ui, sans-serif';
     g.fillStyle = '#9EA3B8';
     g.strokeStyle = 'rgba(255,255,255,0.08)';
     g.lineWidth = 1;
-    for (let i = 0; i <= 4; i++) {
-      const v = lo + ((hi - lo) * i) / 4;
+    for (const v of ticks) {
       const yy = Math.round(y(v)) + 0.5;
       g.beginPath();
       g.moveTo(pad.l, yy);
