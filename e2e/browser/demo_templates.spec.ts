@@ -235,6 +235,10 @@ test('the real apps work and keep their data in the bridge storage', async ({ pa
   await f.getByRole('button', { name: '−1' }).click();
   await expect(f.locator('#count')).toHaveText('2');
   expect(await storedValue(f, 'counter.state')).toMatchObject({ count: 2, laps: [{ count: 3 }] });
+  await f.getByRole('button', { name: 'Reset' }).click();
+  await expect(f.locator('#count')).toHaveText('2');
+  await f.getByRole('button', { name: 'Tap again' }).click();
+  await expect(f.locator('#count')).toHaveText('0');
 
   f = await mount(page, 'timer');
   await f.getByRole('button', { name: 'Start' }).click();

@@ -170,7 +170,7 @@
   function invoke(action) {
     if (action.call.startsWith('page.')) {
       const page = pageActions[action.call.slice(5)];
-      const r = page ? okr.safely(page) : { error: 'unknown page action' };
+      const r = page ? okr.safely(page, action) : { error: 'unknown page action' };
       if (r.error) log('bad', action.label + ': ' + r.error);
       return;
     }
@@ -245,6 +245,7 @@
       src = 'data:image/jpeg;base64,' + s;
     if (!src) return;
     mediaBox.prepend(el('img', { src: src, alt: key }));
+    while (mediaBox.childNodes.length > 4) mediaBox.lastChild.remove();
     mediaCard.hidden = false;
   }
 
@@ -314,17 +315,17 @@
       showImage('photo', url);
       log('info', 'A sample picture was drawn and put into the photo field.');
     },
-    filterMono: function () {
-      editPhoto('grayscale(1) contrast(1.1)');
+    filterMono: function (action) {
+      editPhoto(action, 'grayscale(1) contrast(1.1)');
     },
-    filterWarm: function () {
-      editPhoto('sepia(0.45) saturate(1.3) brightness(1.05)');
+    filterWarm: function (action) {
+      editPhoto(action, 'sepia(0.45) saturate(1.3) brightness(1.05)');
     },
-    filterVivid: function () {
-      editPhoto('saturate(1.8) contrast(1.15)');
+    filterVivid: function (action) {
+      editPhoto(action, 'saturate(1.8) contrast(1.15)');
     },
-    addEmoji: function () {
-      editPhoto('none', '✨');
+    addEmoji: function (action) {
+      editPhoto(action, 'none', '✨');
     },
     samplePdf: function () {
       setInput('pdf', btoa(tinyPdf(inputs.text ? inputs.text.value : 'Hello')));
@@ -337,7 +338,7 @@
         '← navigator.onLine: ' + navigator.onLine + (c ? ', type ' + (c.effectiveType || c.type || '?') : ''),
       );
     },
-    userMedia: function () {
+    userMedia: function (action) {
       if (!navigator.mediaDevices || !navigator.mediaDevices.getUserMedia) {
         log('warn', '⚠ getUserMedia is not available in this page');
         return;
@@ -370,10 +371,11 @@
                   return t.kind;
                 })
                 .join(' + '),
+            action,
           );
         },
         function (e) {
-          log('bad', '✗ getUserMedia refused: ' + okr.errorText(e));
+          log('bad', '✗ getUserMedia refused: ' + okr.errorText(e), action);
         },
       );
     },
@@ -394,7 +396,7 @@
   };
 
   // Redraws the picture of the photo field through a canvas filter, optionally with an emoji on it.
-  function editPhoto(filter, emoji) {
+  function editPhoto(action, filter, emoji) {
     const b64 = inputs.photo ? inputs.photo.value.trim() : '';
     if (!b64) {
       log('warn', 'No photo yet: take, pick or draw one first.');
@@ -417,10 +419,10 @@
       const url = c.toDataURL('image/png');
       setInput('photo', url.slice(url.indexOf(',') + 1));
       showImage('photo', url);
-      log('ok', emoji ? 'Emoji added.' : 'Filter applied: ' + filter);
+      log('ok', emoji ? 'Emoji added.' : 'Filter applied: ' + filter, action);
     };
     img.onerror = function () {
-      log('bad', 'The photo field does not hold a picture.');
+      log('bad', 'The photo field does not hold a picture.', action);
     };
     img.src = (b64.startsWith('data:') ? '' : 'data:image/png;base64,') + b64;
   }

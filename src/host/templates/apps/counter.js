@@ -51,7 +51,19 @@
     save();
     render();
   });
+  // Resetting loses the laps, so it asks by a second tap within three seconds.
+  let armedUntil = 0;
   $('reset').addEventListener('click', function () {
+    if (Date.now() > armedUntil) {
+      armedUntil = Date.now() + 3000;
+      $('reset').textContent = 'Tap again';
+      setTimeout(function () {
+        $('reset').textContent = 'Reset';
+      }, 3000);
+      return;
+    }
+    armedUntil = 0;
+    $('reset').textContent = 'Reset';
     state = { count: 0, laps: [] };
     save();
     render();
