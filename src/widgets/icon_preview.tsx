@@ -47,7 +47,6 @@ export function IconPreview({ config, size }: IconPreviewProps): ReactElement {
   return (
     <div
       className="icon-preview"
-      role="img"
       aria-hidden="true"
       style={{
         position: 'relative',
