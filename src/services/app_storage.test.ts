@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { setPlatform } from '../platform';
+import { AppData, appTypeOf, AppStorage, versionFileName, type AppDataFields } from './app_storage';
+import { formatLocalDateTime, MicroDate } from './local_time';
+
+const STORE = '/documents/apps.json';
+
+function app(id: string, over: Partial<AppDataFields> = {}): AppData {
+  return new AppData({
+    id,
+    name: `App ${id}`,
+    description: '',
+    prompt: '',
+    html: `<p>${id}</p>`,
+    packageName: '',
+    apkPath: '',
+    appType: 'ai',
+    templateId: '',
+    iconConfig: '',
+    firebaseConfig: '',
+    emoji: '',
+    emojiScale: 1,
+    emojiOffsetX: 0,
+    emojiOffsetY: 0,
+    createdAt: new Date(2025, 0, 1),
+    updatedAt: new Date(2025, 0, 1),
+    ...over,
+  });
+}
+
+let p: MemoryPlatform;
+const text = (path: string): string => new TextDecoder().decode(p.fileData.get(path));
+const fileIds = (): string[] => (JSON.parse(text(STORE)) as { id: string }[]).map((r) => r.id);
+const ids = (apps: AppData[]): string[] => apps.map((a) => a.id);
+
+beforeEach(() => {
+  p = memoryPlatform();
+  setPlatform(p);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('AppData JSON', () => {
+  it('writes the members in order, dates as local text, and no empty firebaseConfig', () => {
+    const a = app('1', { createdAt: new Date(2025, 2, 1, 14, 5, 9, 123), updatedAt: new MicroDate(new Date(2025, 2, 1, 14, 5, 9, 123).getTime(), 456) });
+    const json = a.toJson();
+    expect(Object.keys(json)).toEqual([
+      'id', 'name', 'description', 'prompt', 'html', 'packageName', 'apkPath', 'appType', 'templateId',
+      'iconConfig', 'emoji', 'emojiScale', 'emojiOffsetX', 'emojiOffsetY', 'createdAt', 'updatedAt',
+    ]);
+    expect(json.createdAt).toBe('2025-03-01T14:05:09.123');
+    expect(json.updatedAt).toBe('2025-03-01T14:05:09.123456');
+    const withFirebase = app('2', { firebaseConfig: '{"a":1}' }).toJson();
+    expect(Object.keys(withFirebase).indexOf('firebaseConfig')).toBe(10);
+  });
+
+  it('reads back what it wrote, microseconds included', () => {
+    const json = { ...app('1', { firebaseConfig: 'x', emojiScale: 1.5 }).toJson(), updatedAt: '2025-03-01T14:05:09.123456' };
+    const again = AppData.fromJson(JSON.parse(JSON.stringify(json)));
+    expect(again.toJson()).toEqual(json);
+  });
+
+  it('fills in the defaults of missing or null members', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2025, 5, 6, 7, 8, 9, 10));
+    const a = AppData.fromJson({ description: null, emojiScale: 2, createdAt: 'not a date' });
+    expect(a.id).toBe(String(Date.now()));
+    expect(a.name).toBe('Unnamed');
+    expect([a.description, a.html, a.appType, a.firebaseConfig]).toEqual(['', '', '', '']);
+    expect([a.emojiScale, a.emojiOffsetX, a.emojiOffsetY]).toEqual([2, 0, 0]);
+    expect(formatLocalDateTime(a.createdAt)).toBe('2025-06-06T07:08:09.010');
+    expect(a.updatedAt.getTime()).toBe(Date.now());
+    expect(a.toJson()).not.toHaveProperty('firebaseConfig');
+  });
+
+  it.each([
+    ['a number where a string belongs', { name: 5 }],
+    ['a string where a number belongs', { emojiScale: '1.0' }],
+    ['a number as a date', { createdAt: 1700000000000 }],
+    ['a boolean id', { id: true }],
+    ['not an object', ['id', 'x']],
+  ])('fails the whole read on %s', (_what, json) => {
+    expect(() => AppData.fromJson(json)).toThrow();
+  });
+
+  it.each([
+    ['2025-03-01T14:05:09', new Date(2025, 2, 1, 14, 5, 9).getTime()],
+    ['2025-03-01 14:05', new Date(2025, 2, 1, 14, 5).getTime()],
+    ['2025-03-01', new Date(2025, 2, 1).getTime()],
+    ['2025-03-01T14:05:09.5Z', Date.UTC(2025, 2, 1, 14, 5, 9, 500)],
+    ['2025-03-01T14:05:09+02:00', Date.UTC(2025, 2, 1, 12, 5, 9)],
+  ])('reads the date %s', (date, epoch) => {
+    expect(AppData.fromJson({ updatedAt: date }).updatedAt.getTime()).toBe(epoch);
+  });
+
+  it('copyWith replaces the three build fields only', () => {
+    const a = app('1', { html: 'h', packageName: 'old', firebaseConfig: 'f' });
+    const when = new Date(2026, 1, 2);
+    const b = a.copyWith({ apkPath: '/a.apk', packageName: 'com.x', updatedAt: when });
+    expect(b.toJson()).toEqual({ ...a.toJson(), apkPath: '/a.apk', packageName: 'com.x', updatedAt: formatLocalDateTime(when) });
+  });
+
+  it.each([
+    [{ appType: 'demo', templateId: '', description: '' }, 'demo'],
+    [{ appType: '', templateId: 'todo', description: 'Web app: x' }, 'demo'],
+    [{ appType: '', templateId: '', description: 'Web app: https://a.b' }, 'web'],
+    [{ appType: '', templateId: '', description: 'A web app: no' }, 'ai'],
+  ])('appTypeOf %o is %s', (fields, type) => {
+    expect(appTypeOf(fields)).toBe(type);
+  });
+});
+
+describe('AppStorage records', () => {
+  it('starts empty and creates the store on the first save', async () => {
+    expect(await AppStorage.loadAll()).toEqual([]);
+    await AppStorage.save(app('a'));
+    expect(fileIds()).toEqual(['a']);
+    expect(p.fileData.has(`${STORE}.tmp`)).toBe(false);
+  });
+
+  it('orders by updatedAt, puts new records first in the file and replaces known ones where they stand', async () => {
+    await AppStorage.save(app('old', { updatedAt: new Date(2020, 0, 1) }));
+    await AppStorage.save(app('new', { updatedAt: new Date(2024, 0, 1) }));
+    await AppStorage.save(app('mid', { updatedAt: new Date(2022, 0, 1) }));
+    expect(fileIds()).toEqual(['mid', 'new', 'old']);
+    expect(ids(await AppStorage.loadAll())).toEqual(['new', 'mid', 'old']);
+    await AppStorage.save(app('old', { name: 'Renamed', updatedAt: new Date(2019, 0, 1) }));
+    expect(fileIds()).toEqual(['new', 'mid', 'old']);
+    expect((await AppStorage.loadAll())[2]?.name).toBe('Renamed');
+  });
+
+  it('deletes every record with the id and keeps its versions', async () => {
+    await AppStorage.save(app('a'));
+    await AppStorage.importBatch([app('b')]);
+    await AppStorage.saveVersion('a', '<v1>');
+    await AppStorage.delete('a');
+    expect(ids(await AppStorage.loadAll())).toEqual(['b']);
+    await AppStorage.importBatch([app('a')]);
+    expect((await AppStorage.getVersions('a')).map((v) => v.html)).toEqual(['<v1>']);
+  });
+
+  it('imports new ids to the front, replaces known ones, and keeps the later of a duplicate', async () => {
+    await AppStorage.save(app('x', { updatedAt: new Date(2020, 0, 1) }));
+    await AppStorage.save(app('known', { updatedAt: new Date(2021, 0, 1) }));
+    await AppStorage.importBatch([
+      app('known', { name: 'Replaced', updatedAt: new Date(2021, 0, 1) }),
+      app('fresh', { name: 'First', updatedAt: new Date(2022, 0, 1) }),
+      app('fresh', { name: 'Second', updatedAt: new Date(2022, 0, 1) }),
+    ]);
+    expect(fileIds()).toEqual(['fresh', 'known', 'x']);
+    expect((await AppStorage.loadAll()).map((a) => a.name)).toEqual(['Second', 'Replaced', 'App x']);
+  });
+
+  it('falls back to a direct write when the rename fails', async () => {
+    await AppStorage.save(app('a'));
+    p.faults.fail('files.rename', new Error('rename refused'), 1);
+    await AppStorage.save(app('b'));
+    expect(fileIds()).toEqual(['b', 'a']);
+    expect(p.fileData.has(`${STORE}.tmp`)).toBe(false);
+    expect(p.logLines.some((l) => l.startsWith('[AppStorage] '))).toBe(true);
+  });
+
+  it('lets the failure of the direct write reach the caller', async () => {
+    p.faults.fail('files.write', new Error('disk full'));
+    await expect(AppStorage.save(app('a'))).rejects.toThrow('disk full');
+    p.faults.clear();
+    await AppStorage.save(app('b'));
+    expect(fileIds()).toEqual(['b']);
+  });
+
+  it.each([
+    ['broken JSON', '[{"id":'],
+    ['not an array', '{"id":"a"}'],
+    ['a record of the wrong type', '[{"id":"a"},{"id":7}]'],
+  ])('sets an unreadable store (%s) aside before the next write', async (_what, content) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_700_000_000_000);
+    p.fileData.set(STORE, new TextEncoder().encode(content));
+    expect(await AppStorage.loadAll()).toEqual([]);
+    expect(p.fileData.has(STORE)).toBe(true);
+    await AppStorage.save(app('new'));
+    expect(text(`${STORE}.unreadable-1700000000000`)).toBe(content);
+    expect(fileIds()).toEqual(['new']);
+    expect(p.logLines).toContain('[AppStorage] Unreadable store set aside as apps.json.unreadable-1700000000000');
+  });
+
+  it('refuses a change when an unreadable store cannot be set aside', async () => {
+    p.fileData.set(STORE, new TextEncoder().encode('garbage'));
+    p.faults.fail('files.rename', new Error('no rename'), 1);
+    await expect(AppStorage.delete('a')).rejects.toThrow('no rename');
+    expect(text(STORE)).toBe('garbage');
+  });
+
+  it('loses nothing in 50 interleaved saves, deletes and imports', async () => {
+    const expected = new Map<string, string>();
+    const calls: Promise<void>[] = [];
+    for (let i = 0; i < 50; i++) {
+      const id = `id${i % 17}`;
+      const name = `n${i}`;
+      if (i % 5 === 3) {
+        calls.push(AppStorage.delete(id));
+        expected.delete(id);
+      } else if (i % 5 === 4) {
+        const other = `batch${i}`;
+        calls.push(AppStorage.importBatch([app(id, { name }), app(other, { name })]));
+        expected.set(id, name).set(other, name);
+      } else {
+        calls.push(AppStorage.save(app(id, { name })));
+        expected.set(id, name);
+      }
+    }
+    await Promise.all(calls);
+    const stored = new Map((await AppStorage.loadAll()).map((a) => [a.id, a.name]));
+    expect(stored).toEqual(expected);
+  });
+
+  it('reads and refuses export files', () => {
+    const json = AppStorage.exportJson([app('a'), app('b')]);
+    expect(ids(AppStorage.parseExport(json))).toEqual(['a', 'b']);
+    for (const bad of ['', '{}', '[1]', '[{"name":3}]']) expect(() => AppStorage.parseExport(bad)).toThrow();
+  });
+});
+
+describe('AppStorage versions', () => {
+  it('numbers the entries and keeps the last ten', async () => {
+    for (let i = 1; i <= 11; i++) await AppStorage.saveVersion('a', `<v${i}>`);
+    await AppStorage.saveVersion('a', '');
+    const versions = await AppStorage.getVersions('a');
+    expect(versions.map((v) => v.version)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(versions[0]?.html).toBe('<v2>');
+    expect(Object.keys(versions[0] ?? {})).toEqual(['version', 'html', 'timestamp']);
+    expect(versions[0]?.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  });
+
+  it('starts again at 1 after an unreadable file, and clears', async () => {
+    p.fileData.set('/documents/versions/a.json', new TextEncoder().encode('{oops'));
+    expect(await AppStorage.getVersions('a')).toEqual([]);
+    await AppStorage.saveVersion('a', '<x>');
+    expect((await AppStorage.getVersions('a')).map((v) => v.version)).toEqual([1]);
+    await AppStorage.clearVersions('a');
+    expect(p.fileData.has('/documents/versions/a.json')).toBe(false);
+    expect(await AppStorage.getVersions('a')).toEqual([]);
+  });
+
+  it('keeps every id inside versions/ and gives different ids different files', async () => {
+    const odd = ['..', '.', '../apps', 'a/b', 'a\\b', '~61', 'x'.repeat(300), 'é', '', 'a.b'];
+    for (const id of odd) await AppStorage.saveVersion(id, `<${id}>`);
+    const names = [...p.fileData.keys()].filter((k) => k !== STORE);
+    expect(names).toHaveLength(odd.length);
+    for (const name of names) expect(name).toMatch(/^\/documents\/versions\/[^/]+\.json$/);
+    for (const id of odd) expect((await AppStorage.getVersions(id)).map((v) => v.html)).toEqual([`<${id}>`]);
+    expect(await versionFileName('1700000000000_42')).toBe('1700000000000_42.json');
+    expect(await versionFileName('1700000000000_qr')).toBe('1700000000000_qr.json');
+  });
+});
+
+describe('tagHtml', () => {
+  const marker = '<!-- Built with okrimoOS \u2014 https://github.com/okrimo/okrimoOS -->\n';
+  it.each([
+    ['', ''],
+    ['<p>x</p>', marker + '<p>x</p>'],
+    [marker + '<p>x</p>', marker + '<p>x</p>'],
+    ['<p>' + marker + 'x</p>' + marker, marker + '<p>x</p>'],
+  ])('tags %j', (html, tagged) => {
+    expect(AppStorage.tagHtml(html)).toBe(tagged);
+    expect(AppStorage.tagHtml(AppStorage.tagHtml(html))).toBe(tagged);
+  });
+});

@@ -1,0 +1,384 @@
+import { config } from '../config';
+import { asArray, asObject, optNumber, optString, type JsonObject } from '../models/json_read';
+import { debugPrint, platform, type Files } from '../platform';
+import { errorText, FormatException } from '../platform/errors';
+import { formatLocalDateTime, parseLocalDateTime } from './local_time';
+
+export type AppType = 'ai' | 'web' | 'demo';
+
+/** The description of a website app begins with this. */
+export const WEB_APP_PREFIX = 'Web app: ';
+/** File name under which the export is offered. */
+export const EXPORT_FILE_NAME = 'okrimoos_apps.json';
+
+/** The seventeen fields of a record, in their JSON order. */
+export interface AppDataFields {
+  id: string;
+  name: string;
+  description: string;
+  prompt: string;
+  html: string;
+  packageName: string;
+  apkPath: string;
+  appType: string;
+  templateId: string;
+  iconConfig: string;
+  firebaseConfig: string;
+  emoji: string;
+  emojiScale: number;
+  emojiOffsetX: number;
+  emojiOffsetY: number;
+  createdAt: Date;
+  updatedAt: Date;
+}
+
+/** The type of a new app, from what it is built of. */
+export function inferAppType(templateId: string, description: string): AppType {
+  if (templateId !== '') return 'demo';
+  if (description.startsWith(WEB_APP_PREFIX)) return 'web';
+  return 'ai';
+}
+
+/** The stored type, or for records of early versions (empty `appType`) the inferred one. */
+export function appTypeOf(app: Pick<AppDataFields, 'appType' | 'templateId' | 'description'>): string {
+  return app.appType !== '' ? app.appType : inferAppType(app.templateId, app.description);
+}
+
+/** The stored record of one app. Never changed in place: a change is a new record under the same id. */
+export class AppData implements AppDataFields {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly prompt: string;
+  readonly html: string;
+  readonly packageName: string;
+  readonly apkPath: string;
+  readonly appType: string;
+  readonly templateId: string;
+  readonly iconConfig: string;
+  readonly firebaseConfig: string;
+  readonly emoji: string;
+  readonly emojiScale: number;
+  readonly emojiOffsetX: number;
+  readonly emojiOffsetY: number;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+
+  constructor(f: AppDataFields) {
+    this.id = f.id;
+    this.name = f.name;
+    this.description = f.description;
+    this.prompt = f.prompt;
+    this.html = f.html;
+    this.packageName = f.packageName;
+    this.apkPath = f.apkPath;
+    this.appType = f.appType;
+    this.templateId = f.templateId;
+    this.iconConfig = f.iconConfig;
+    this.firebaseConfig = f.firebaseConfig;
+    this.emoji = f.emoji;
+    this.emojiScale = f.emojiScale;
+    this.emojiOffsetX = f.emojiOffsetX;
+    this.emojiOffsetY = f.emojiOffsetY;
+    this.createdAt = f.createdAt;
+    this.updatedAt = f.updatedAt;
+  }
+
+  /** Reads a record; a member of the wrong JSON type throws. */
+  static fromJson(value: unknown): AppData {
+    const o = asObject(value, 'app record');
+    const str = (key: string, fallback = ''): string => optString(o, key) ?? fallback;
+    const num = (key: string, fallback: number): number => optNumber(o, key) ?? fallback;
+    const date = (key: string): Date => {
+      const text = optString(o, key);
+      return (text === undefined ? null : parseLocalDateTime(text)) ?? new Date();
+    };
+    return new AppData({
+      id: str('id', String(Date.now())),
+      name: str('name', 'Unnamed'),
+      description: str('description'),
+      prompt: str('prompt'),
+      html: str('html'),
+      packageName: str('packageName'),
+      apkPath: str('apkPath'),
+      appType: str('appType'),
+      templateId: str('templateId'),
+      iconConfig: str('iconConfig'),
+      firebaseConfig: str('firebaseConfig'),
+      emoji: str('emoji'),
+      emojiScale: num('emojiScale', 1.0),
+      emojiOffsetX: num('emojiOffsetX', 0.0),
+      emojiOffsetY: num('emojiOffsetY', 0.0),
+      createdAt: date('createdAt'),
+      updatedAt: date('updatedAt'),
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      id: this.id,
+      name: this.name,
+      description: this.description,
+      prompt: this.prompt,
+      html: this.html,
+      packageName: this.packageName,
+      apkPath: this.apkPath,
+      appType: this.appType,
+      templateId: this.templateId,
+      iconConfig: this.iconConfig,
+    };
+    if (this.firebaseConfig !== '') json.firebaseConfig = this.firebaseConfig;
+    json.emoji = this.emoji;
+    json.emojiScale = this.emojiScale;
+    json.emojiOffsetX = this.emojiOffsetX;
+    json.emojiOffsetY = this.emojiOffsetY;
+    json.createdAt = formatLocalDateTime(this.createdAt);
+    json.updatedAt = formatLocalDateTime(this.updatedAt);
+    return json;
+  }
+
+  /** A copy after a rebuild: these three replaced, everything else kept. */
+  copyWith(changes: { apkPath?: string; packageName?: string; updatedAt?: Date }): AppData {
+    return new AppData({
+      ...this,
+      apkPath: changes.apkPath ?? this.apkPath,
+      packageName: changes.packageName ?? this.packageName,
+      updatedAt: changes.updatedAt ?? this.updatedAt,
+    });
+  }
+}
+
+/** One earlier HTML of a record. */
+export interface VersionEntry {
+  /** Counts up from 1; null in an entry written without one. */
+  version: number | null;
+  html: string;
+  /** ISO-8601 local time when the entry was added. */
+  timestamp: string;
+}
+
+const MAX_VERSIONS = 10;
+const PLAIN_FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+
+/**
+ * The versions file name of a record id. Plain ids (letters, digits, "_", "-", "." not first) are
+ * used as they are, so every id the app makes keeps its readable file. Any other id becomes "~"
+ * and the hex of its UTF-8 bytes, or, when that would be too long for a file name, "~~" and its
+ * SHA-256. Plain names hold no "~" and hex holds none either, so no two ids share a file.
+ */
+export async function versionFileName(id: string): Promise<string> {
+  if (PLAIN_FILE_NAME.test(id)) return `${id}.json`;
+  const bytes = new TextEncoder().encode(id);
+  if (bytes.length <= 100) return `~${hex(bytes)}.json`;
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return `~~${hex(digest)}.json`;
+}
+
+function hex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+let storeFile: { owner: Files; path: string } | null = null;
+let lock: Promise<void> | null = null;
+
+interface StoreRead {
+  apps: AppData[];
+  /** The store exists but could not be read as records. */
+  unreadable: boolean;
+}
+
+/** All app records in one JSON file, and each record's earlier HTML versions in a file of its own. */
+export class AppStorage {
+  static async loadAll(): Promise<AppData[]> {
+    return (await AppStorage._read()).apps;
+  }
+
+  static async save(app: AppData): Promise<void> {
+    await AppStorage._serialized(async () => {
+      const apps = await AppStorage._readForChange();
+      const index = apps.findIndex((a) => a.id === app.id);
+      if (index >= 0) apps[index] = app;
+      else apps.unshift(app);
+      await AppStorage._write(apps);
+    });
+  }
+
+  /** Removes every record with this id; its versions file stays. */
+  static async delete(id: string): Promise<void> {
+    await AppStorage._serialized(async () => {
+      const apps = await AppStorage._readForChange();
+      await AppStorage._write(apps.filter((a) => a.id !== id));
+    });
+  }
+
+  /** Merges a batch by id: new ids go to the front, known ones are replaced where they stand. */
+  static async importBatch(batch: AppData[]): Promise<void> {
+    await AppStorage._serialized(async () => {
+      const apps = await AppStorage._readForChange();
+      const ids = new Set(apps.map((a) => a.id));
+      for (const app of batch) {
+        if (!ids.has(app.id)) {
+          apps.unshift(app);
+          ids.add(app.id);
+        } else {
+          apps[apps.findIndex((a) => a.id === app.id)] = app;
+        }
+      }
+      await AppStorage._write(apps);
+    });
+  }
+
+  static async saveVersion(id: string, html: string): Promise<void> {
+    if (html === '') return;
+    const path = await AppStorage._versionsFile(id);
+    const versions = await AppStorage._readVersions(path);
+    const last = versions[versions.length - 1];
+    const lastNumber = last ? (last.version ?? versions.length) : 0;
+    versions.push({ version: lastNumber + 1, html, timestamp: formatLocalDateTime(new Date()) });
+    while (versions.length > MAX_VERSIONS) versions.shift();
+    await platform().files.writeText(path, JSON.stringify(versions));
+  }
+
+  /** The version entries of a record, oldest first; empty when there are none or they cannot be read. */
+  static async getVersions(id: string): Promise<VersionEntry[]> {
+    try {
+      return await AppStorage._readVersions(await AppStorage._versionsFile(id));
+    } catch {
+      return [];
+    }
+  }
+
+  static async clearVersions(id: string): Promise<void> {
+    const files = platform().files;
+    const path = await AppStorage._versionsFile(id);
+    if (await files.exists(path)) await files.delete(path);
+  }
+
+  /** The marker line every built or submitted HTML begins with. */
+  static versionMarker(): string {
+    return `<!-- Built with okrimoOS \u2014 ${config().sourceRepository} -->\n`;
+  }
+
+  /** Makes the HTML begin with the marker line exactly once. */
+  static tagHtml(html: string): string {
+    if (html === '') return html;
+    const marker = AppStorage.versionMarker();
+    return marker + html.split(marker).join('');
+  }
+
+  /** The export file's text: every record in `loadAll` order. */
+  static exportJson(apps: readonly AppData[]): string {
+    return JSON.stringify(apps.map((a) => a.toJson()));
+  }
+
+  /** Reads an export file; anything but an array of readable record objects throws. */
+  static parseExport(text: string): AppData[] {
+    let value: unknown;
+    try {
+      value = JSON.parse(text) as unknown;
+    } catch (error) {
+      throw new FormatException(errorText(error));
+    }
+    return asArray(value, 'export').map((item) => AppData.fromJson(item));
+  }
+
+  static async _getFile(): Promise<string> {
+    const files = platform().files;
+    if (!storeFile || storeFile.owner !== files) {
+      storeFile = { owner: files, path: `${await files.documentsDir()}/apps.json` };
+    }
+    return storeFile.path;
+  }
+
+  static async _versionsDir(): Promise<string> {
+    const files = platform().files;
+    const dir = `${await files.documentsDir()}/versions`;
+    if (!(await files.exists(dir))) await files.mkdirs(dir);
+    return dir;
+  }
+
+  static async _write(apps: readonly AppData[]): Promise<void> {
+    const files = platform().files;
+    const path = await AppStorage._getFile();
+    const tmp = `${path}.tmp`;
+    const text = JSON.stringify(apps.map((a) => a.toJson()));
+    try {
+      await files.writeText(tmp, text);
+      await files.rename(tmp, path);
+    } catch (error) {
+      debugPrint(`[AppStorage] Atomic write failed, writing directly: ${errorText(error)}`);
+      await files.delete(tmp).catch(() => undefined);
+      await files.writeText(path, text);
+    }
+  }
+
+  /** Runs `action` under the store's one lock, so read-change-write cycles never interleave. */
+  static async _serialized<T>(action: () => Promise<T>): Promise<T> {
+    while (lock) await lock;
+    let release!: () => void;
+    lock = new Promise<void>((resolve) => (release = resolve));
+    try {
+      return await action();
+    } finally {
+      lock = null;
+      release();
+    }
+  }
+
+  static async _read(): Promise<StoreRead> {
+    const files = platform().files;
+    const path = await AppStorage._getFile();
+    if (!(await files.exists(path))) return { apps: [], unreadable: false };
+    try {
+      const items = asArray(JSON.parse(await files.readText(path)) as unknown, 'store');
+      const apps = items.map((item) => AppData.fromJson(item));
+      apps.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+      return { apps, unreadable: false };
+    } catch (error) {
+      debugPrint(`[AppStorage] Could not read apps.json: ${errorText(error)}`);
+      return { apps: [], unreadable: true };
+    }
+  }
+
+  /**
+   * The records a change starts from. An unreadable store is renamed aside first, so the write
+   * that follows never silently replaces the user's apps; if it cannot be set aside, the change fails.
+   */
+  static async _readForChange(): Promise<AppData[]> {
+    const read = await AppStorage._read();
+    if (read.unreadable) {
+      const path = await AppStorage._getFile();
+      const aside = `${path}.unreadable-${Date.now()}`;
+      await platform().files.rename(path, aside);
+      debugPrint(`[AppStorage] Unreadable store set aside as ${aside.slice(aside.lastIndexOf('/') + 1)}`);
+    }
+    return read.apps;
+  }
+
+  static async _versionsFile(id: string): Promise<string> {
+    return `${await AppStorage._versionsDir()}/${await versionFileName(id)}`;
+  }
+
+  /** The entries of a versions file; empty when it is missing, unreadable or not a list of entries. */
+  static async _readVersions(path: string): Promise<VersionEntry[]> {
+    const files = platform().files;
+    try {
+      if (!(await files.exists(path))) return [];
+      return asArray(JSON.parse(await files.readText(path)) as unknown, 'versions').map(readVersionEntry);
+    } catch {
+      return [];
+    }
+  }
+}
+
+function readVersionEntry(value: unknown): VersionEntry {
+  const o = asObject(value, 'version entry');
+  const version = optNumber(o, 'version');
+  return {
+    version: version === undefined ? null : Math.trunc(version),
+    html: optString(o, 'html') ?? '',
+    timestamp: optString(o, 'timestamp') ?? '',
+  };
+}
