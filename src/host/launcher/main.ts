@@ -1,7 +1,7 @@
 // The device's home screen (launcher.html?device=NAME, optionally &app=PACKAGE to open one app).
 import { deviceFromSearch } from '../../platform/web/device';
 import { WebFiles } from '../../platform/web/files';
-import { smallBridgeScript } from './container_scripts';
+import bridgeScript from '../../preview/bridge.js?raw';
 import { LauncherPage } from './launcher_page';
 import './launcher.css';
 
@@ -12,7 +12,7 @@ if (root) {
     root,
     device,
     files: new WebFiles(device),
-    bridgeScript: smallBridgeScript,
+    bridgeScript,
     openApp: new URLSearchParams(location.search).get('app'),
   });
   void page.start();
