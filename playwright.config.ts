@@ -17,7 +17,7 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list'], ['line']] : 'list',
+  reporter: 'list',
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath },
@@ -36,7 +36,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `./node_modules/.bin/vite preview --host 127.0.0.1 --strictPort --port ${previewPort}`,
+      command: `./node_modules/.bin/vite preview --host 127.0.0.1 --strictPort --bypass-lock --port ${previewPort}`,
       url: `http://127.0.0.1:${previewPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -12,6 +12,8 @@ import { installBrowserBackButton, pushBackHandler } from './app/back_button';
 import { OverlayHost } from './app/overlay_host';
 import { AppShellState, TAB_CREATE, TAB_MY_APPS, TAB_SETTINGS } from './app/shell_state';
 import { setConfig } from './config';
+import { startWebHost } from './host';
+import { templateHtml } from './host/templates';
 import { debugPrint, setPlatform } from './platform';
 import { deviceFromSearch, webPlatform } from './platform/web';
 import { CreateScreen } from './screens/create_screen';
@@ -20,6 +22,7 @@ import { OnboardingScreen } from './screens/onboarding_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import type { AppData } from './services/app_storage';
 import { Settings } from './services/settings_service';
+import { renderIconPng } from './widgets/icon_canvas';
 
 const TABS = [
   { index: TAB_MY_APPS, label: 'My Apps', icon: folderOutline },
@@ -131,12 +134,23 @@ async function applyConfigFile(): Promise<void> {
 async function start(): Promise<void> {
   const platform = webPlatform(deviceFromSearch(location.search));
   setPlatform(platform);
+  // In the browser our own host answers the platform channels, as the native side does on Android.
+  startWebHost({
+    bus: platform.bus,
+    device: platform.device,
+    files: platform.files,
+    prefs: platform.prefs,
+    renderIcon: renderIconPng,
+    templates: templateHtml,
+  });
   try {
     setupIonicReact({ mode: 'md', animated: true });
   } catch (error) {
     debugPrint(`[Main] UI toolkit setup failed: ${String(error)}`);
   }
   await applyConfigFile();
+  // The host names new packages after the stored app-id prefix, so one must exist before any build.
+  void Settings.getPackagePrefix().catch((error: unknown) => debugPrint(`[Main] prefix: ${String(error)}`));
   installBrowserBackButton();
   document.documentElement.lang = 'en-US';
   const root = document.getElementById('root');

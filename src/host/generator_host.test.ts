@@ -1,5 +1,6 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { DialogOptions } from '../app/screen_context';
 import { setPlatform } from '../platform';
 import { PlatformException } from '../platform/errors';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -274,6 +275,26 @@ describe('installing', () => {
     const rebuilt = await Generator.injectHtml({ label: 'Shared', html: PAGE, packageName: foreign.packageName });
     expect(rebuilt.packageName).toBe(foreign.packageName);
     expect(await Generator.checkSignature(foreign.packageName)).toBe('same_signer');
+  });
+
+  it('the signature conflict dialog and the host together clear the way for a rebuild', async () => {
+    const foreign = await builtBy(a);
+    await b.host.generator.installPackage(foreign.bytes);
+    b.use();
+    const ctx = {
+      mounted: true,
+      showSnackBar: () => undefined,
+      showDialog: async (options: DialogOptions) => {
+        await options.onConfirm?.();
+        return true;
+      },
+      pushPage: async () => undefined,
+      scrollToEnd: () => undefined,
+    };
+    expect(await Generator.handleSignatureConflict(ctx, foreign.packageName)).toBe(true);
+    await expect(Generator.injectHtml({ label: 'Shared', html: PAGE, packageName: foreign.packageName })).resolves.toMatchObject({
+      packageName: foreign.packageName,
+    });
   });
 
   it('keeps the app when the uninstall is cancelled, and ignores unknown packages', async () => {

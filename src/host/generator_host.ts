@@ -1,4 +1,3 @@
-import { unzipSync } from 'fflate';
 import type { HostChannel } from '../platform/channel_bus';
 import { errorText, PlatformException } from '../platform/errors';
 import type { Files, MethodCall, Preferences } from '../platform/ports';
@@ -11,6 +10,7 @@ import {
   ICON_SIZES,
   iconEntry,
   readPackage,
+  readPackageEntry,
   type IconSize,
   type PackageManifest,
 } from './package_format';
@@ -334,14 +334,8 @@ export class GeneratorHost {
 
   /** The launcher icon of an installed app, or null when its package cannot be read. */
   async installedIcon(app: InstalledApp, size: IconSize): Promise<Uint8Array | null> {
-    try {
-      const entries = unzipSync(await this.o.files.readBytes(app.apkPath), {
-        filter: (f) => f.name === iconEntry(size),
-      });
-      return entries[iconEntry(size)] ?? null;
-    } catch {
-      return null;
-    }
+    const bytes = await this.o.files.readBytes(app.apkPath).catch(() => null);
+    return bytes && readPackageEntry(bytes, iconEntry(size));
   }
 }
 

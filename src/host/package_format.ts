@@ -87,6 +87,15 @@ export async function buildPackage(content: PackageContent, key: DeviceKey): Pro
   return signAndZip(packageEntries(content), key);
 }
 
+/** One entry of a package without unpacking the rest; null when it is absent or the file is no zip. */
+export function readPackageEntry(bytes: Uint8Array, name: string): Uint8Array | null {
+  try {
+    return unzipSync(bytes, { filter: (f) => f.name === name })[name] ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** Opens a package and checks every digest and the signature; throws DamagedPackageError. */
 export async function readPackage(bytes: Uint8Array): Promise<VerifiedPackage> {
   let entries: Record<string, Uint8Array>;

@@ -31,6 +31,7 @@ export class AppRegistry {
   constructor(private readonly files: Files) {}
 
   async list(): Promise<InstalledApp[]> {
+    await this.queue;
     return (await this.read()).apps;
   }
 
@@ -39,6 +40,7 @@ export class AppRegistry {
   }
 
   async lastBuilt(packageName: string): Promise<number> {
+    await this.queue;
     return (await this.read()).lastBuilt[packageName] ?? 0;
   }
 
@@ -73,7 +75,22 @@ export class AppRegistry {
     return next;
   }
 
+  /**
+   * Another page of the device (the launcher, or okrimoOS in a second tab) may be replacing the
+   * file just then, which makes a read fail or see a partial file; a moment later it is whole.
+   */
   private async read(): Promise<RegistryData> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.readOnce();
+      } catch (error) {
+        if (attempt >= 6) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
+      }
+    }
+  }
+
+  private async readOnce(): Promise<RegistryData> {
     if (!(await this.files.exists(REGISTRY_PATH))) return { apps: [], lastBuilt: {} };
     const o = asObject(JSON.parse(await this.files.readText(REGISTRY_PATH)) as unknown, 'registry');
     const apps = Array.isArray(o.apps) ? o.apps.flatMap((item: unknown) => readApp(item)) : [];

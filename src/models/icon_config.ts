@@ -15,25 +15,10 @@ function colorFrom(value: number): number {
   return Math.trunc(value) >>> 0;
 }
 
-export interface IconElementFields {
-  content: string;
-  isText: boolean;
-  isImage: boolean;
-  scale: number;
-  offsetX: number;
-  offsetY: number;
-  color: number;
-  rotation: number;
-  opacity: number;
-  shadowPreset: string;
-  shadowBlur: number;
-  shadowOffsetX: number;
-  shadowOffsetY: number;
-  shadowColor: number;
-  shadowOpacity: number;
-  shadowSpread: number;
-  filter: string;
-}
+/** The seventeen data fields of a layer, in their JSON order. */
+export type IconElementFields = {
+  [K in keyof IconElement as IconElement[K] extends (...args: never[]) => unknown ? never : K]: IconElement[K];
+};
 
 const ELEMENT_DEFAULTS: IconElementFields = {
   content: '',
@@ -56,7 +41,7 @@ const ELEMENT_DEFAULTS: IconElementFields = {
 };
 
 /** One layer of an icon: a text, an emoji (glyph) or an image. The editor changes copies of it. */
-export class IconElement implements IconElementFields {
+export class IconElement {
   content: string;
   isText: boolean;
   isImage: boolean;

@@ -22,6 +22,8 @@ export class FetchHttp implements Http {
         });
       } catch (error) {
         if (timedOut) throw new TimeoutException(request.timeoutMs);
+        const protocolFailure = protocolFailureText(error);
+        if (protocolFailure) throw new ClientException(protocolFailure, request.url);
         throw new SocketException(connectionFailureText(error, request.url));
       }
       let bytes: Uint8Array;
@@ -29,10 +31,7 @@ export class FetchHttp implements Http {
         bytes = new Uint8Array(await response.arrayBuffer());
       } catch (error) {
         if (timedOut) throw new TimeoutException(request.timeoutMs);
-        throw new ClientException(
-          `Connection closed while receiving data (${describe(error)})`,
-          request.url,
-        );
+        throw new ClientException(`Connection closed while receiving data (${describe(error)})`, request.url);
       }
       const headers: Record<string, string> = {};
       response.headers.forEach((value, key) => {
@@ -82,9 +81,28 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
-function connectionFailureText(error: unknown, url: string): string {
+/**
+ * A connection that was made but ended before a whole response header, or answered something that
+ * is not HTTP, is a protocol failure rather than a connection failure. Only Node's fetch tells
+ * these apart; the browser's reports every failure alike.
+ */
+function protocolFailureText(error: unknown): string | null {
+  const { cause, code } = causeOf(error);
+  if (!cause) return null;
+  if (code === 'UND_ERR_SOCKET') return 'Connection closed before full header was received';
+  if (code.startsWith('HPE_')) return `Invalid HTTP response (${cause.message})`;
+  return null;
+}
+
+/** The underlying error Node's fetch wraps, and its system code ("ECONNREFUSED", ...). */
+function causeOf(error: unknown): { cause: Error | null; code: string } {
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : null;
   const code = cause && 'code' in cause ? String((cause as { code: unknown }).code) : '';
+  return { cause, code };
+}
+
+function connectionFailureText(error: unknown, url: string): string {
+  const { cause, code } = causeOf(error);
   let host = url;
   try {
     host = new URL(url).host;

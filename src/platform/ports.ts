@@ -124,6 +124,26 @@ export interface MethodChannel {
   setMethodCallHandler(handler: MethodCallHandler | null): void;
 }
 
+/**
+ * A web view for untrusted HTML. The page reaches us only through named channels (a global object
+ * of that name whose `postMessage(text)` is delivered here) and we reach it only by running scripts
+ * in it. Add channels before loading: a page sees the channels it was loaded with.
+ */
+export interface WebViewController {
+  addJavaScriptChannel(name: string, onMessageReceived: (message: string) => void): void;
+  /** Loads an HTML string as a page whose base URL is `baseUrl`; resolves at that page's load event. */
+  loadHtmlString(html: string, baseUrl: string): Promise<void>;
+  /** Loads the last HTML string again, as a fresh page. */
+  reload(): Promise<void>;
+  /** Runs a script in the loaded page; resolves once it ran, rejects with the script's error. */
+  runJavaScript(script: string): Promise<void>;
+  /** Shows the view inside a container of the screen (an HTMLElement on the web). */
+  mount(container: unknown): void;
+  /** Takes the view out of its container; the page goes away until it is mounted again. */
+  unmount(): void;
+  dispose(): void;
+}
+
 export interface Platform {
   /** The device namespace every store is scoped by (default "phone"). */
   readonly device: string;
@@ -138,4 +158,5 @@ export interface Platform {
   readonly qrScanner: QrScanner;
   readonly log: DebugLog;
   channel(name: string): MethodChannel;
+  createWebView(): WebViewController;
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetConfig, setConfig } from '../config';
 import { setPlatform } from '../platform';
@@ -151,6 +152,25 @@ describe('prompt hash and outdated check', () => {
     await PromptBuilder.markPromptAsSeen();
     expect(await Settings.getLastSeenPromptHash()).toBe('4_283');
     expect(await PromptBuilder.isPromptOutdated()).toBe(false);
+  });
+});
+
+describe('the shipped default prompt', () => {
+  const shipped = readFileSync(new URL('../../public/assets/system_prompt.md', import.meta.url), 'utf8');
+
+  it('opens with a heading that holds the version tag', () => {
+    expect(shipped.split('\n')[0]).toMatch(/^# .*\{\{VERSION_TAG\}\}/);
+  });
+
+  it('teaches the same bridge poll and rules as the linked prompt', async () => {
+    const linked = await PromptBuilder.buildLinkedPrompt('A', 'B', null);
+    const poll = /`(function _init\(\).*?)`/.exec(linked)?.[1];
+    expect(poll).toBeDefined();
+    expect(shipped).toContain(poll);
+    for (const call of ['okrimo.save(k, v)', 'okrimo.load(k)', 'okrimo.httpClient.request(opts, cbId)']) {
+      expect(shipped).toContain(call);
+    }
+    expect(shipped).toContain('window._okrimoCb');
   });
 });
 

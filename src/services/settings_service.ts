@@ -135,7 +135,7 @@ export class Settings {
     return prefix.length >= 1 && prefix.length <= 20 && PREFIX_PATTERN.test(prefix);
   }
 
-  static _generatePrefix(nowMicros: number = Date.now() * 1000): string {
+  static _generatePrefix(nowMicros: number = currentMicros()): string {
     const t = Math.floor(nowMicros);
     return `${ADJECTIVES[t % 11]}.${PLACES[Math.floor(t / 100) % 11]}`;
   }
@@ -181,6 +181,15 @@ export class Settings {
   static async setGithubToken(token: string): Promise<void> {
     await platform().secure.write('github_token', token);
   }
+}
+
+/**
+ * The time in microseconds since the epoch. The clock only gives whole milliseconds, and with the
+ * microsecond digits all zero both word indices always come out equal (1000 and 10 are both -1
+ * modulo 11), so only 11 of the 121 prefixes could appear; the missing digits are drawn at random.
+ */
+function currentMicros(): number {
+  return Date.now() * 1000 + Math.floor(Math.random() * 1000);
 }
 
 function withoutKey(provider: AiProvider): Record<string, unknown> {

@@ -1,3 +1,19 @@
-// The device's home screen: filled in by the web host.
+// The device's home screen (launcher.html?device=NAME, optionally &app=PACKAGE to open one app).
+import { deviceFromSearch } from '../../platform/web/device';
+import { WebFiles } from '../../platform/web/files';
+import bridgeScript from '../../preview/bridge.js?raw';
+import { LauncherPage } from './launcher_page';
+import './launcher.css';
+
 const root = document.getElementById('launcher');
-if (root) root.textContent = 'No apps installed yet.';
+if (root) {
+  const device = deviceFromSearch(location.search);
+  const page = new LauncherPage({
+    root,
+    device,
+    files: new WebFiles(device),
+    bridgeScript,
+    openApp: new URLSearchParams(location.search).get('app'),
+  });
+  void page.start();
+}

@@ -2,6 +2,7 @@ import { ChannelBus, type HostChannel } from '../channel_bus';
 import { Faults } from '../faults';
 import { FetchHttp } from '../fetch_http';
 import { DOCUMENTS_DIR, normalizePath, parentOf } from '../paths';
+import { MemoryWebView } from './web_view';
 import type {
   Assets,
   Clipboard,
@@ -43,6 +44,8 @@ export interface MemoryPlatform extends Platform {
   readonly secureData: Map<string, string>;
   readonly fileData: Map<string, Uint8Array>;
   readonly assetTexts: Map<string, string>;
+  /** Every web view created, oldest first. */
+  readonly webViews: MemoryWebView[];
   hostChannel(name: string): HostChannel;
   /** Feeds a decoded code to every running scanner. */
   scanCode(raw: string): void;
@@ -63,6 +66,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
   const assetTexts = new Map(Object.entries(options.assets ?? {}));
   let clip: string | null = null;
   const scanners = new Set<(raw: string) => void>();
+  const webViews: MemoryWebView[] = [];
 
   const prefs: Preferences = {
     async getString(key) {
@@ -258,6 +262,11 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     qrScanner,
     log,
     channel: (name: string): MethodChannel => bus.appChannel(name),
+    createWebView: () => {
+      const view = new MemoryWebView();
+      webViews.push(view);
+      return view;
+    },
     faults,
     bus,
     logLines,
@@ -268,6 +277,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     secureData,
     fileData,
     assetTexts,
+    webViews,
     hostChannel: (name: string) => bus.hostChannel(name),
     scanCode: (raw: string) => {
       for (const s of [...scanners]) s(raw);

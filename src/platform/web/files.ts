@@ -59,7 +59,11 @@ export class WebFiles implements Files {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await this.writeBytes(path, new TextEncoder().encode(text));
+    // The stream encodes UTF-8 itself, faster than an encoded copy made here first.
+    const [, , handle] = await this.fileHandle(path, true);
+    const writable = await handle.createWritable();
+    await writable.write(text);
+    await writable.close();
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

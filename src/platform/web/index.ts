@@ -5,6 +5,7 @@ import { consoleLog, WebAssets, WebClipboard, WebFilePicker, WebHaptics, WebQrSc
 import { WebFiles } from './files';
 import { WebPreferences } from './preferences';
 import { WebSecureStore } from './secure_store';
+import { WebWebView } from './web_view';
 
 export { deviceFromSearch } from './device';
 
@@ -29,6 +30,7 @@ export function webPlatform(device: string): WebPlatform {
     qrScanner: new WebQrScanner(),
     log: consoleLog,
     channel: (name: string): MethodChannel => bus.appChannel(name),
+    createWebView: () => new WebWebView(),
     bus,
   };
 }

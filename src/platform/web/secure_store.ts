@@ -1,4 +1,4 @@
-import { createStore, get, set, del, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 import type { SecureStore } from '../ports';
 
 interface Sealed {
@@ -28,8 +28,12 @@ export class WebSecureStore implements SecureStore {
         'encrypt',
         'decrypt',
       ]);
-      await set(KEY_ENTRY, made, this.store);
-      return made;
+      // Another tab (or instance) may have made one meanwhile: the first stored key wins, so no
+      // secret is ever sealed under a key that is then overwritten.
+      await update<CryptoKey>(KEY_ENTRY, (stored) => stored ?? made, this.store);
+      const kept = await get<CryptoKey>(KEY_ENTRY, this.store);
+      if (!kept) throw new Error('Secure store key was not kept');
+      return kept;
     })().catch((error: unknown) => {
       this.key = null;
       throw error;

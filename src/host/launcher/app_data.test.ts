@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { memoryPlatform } from '../../platform/memory';
+import { AppDataStore, readStorageChange } from './app_data';
+import { runnerDocument } from './container_scripts';
+
+describe('AppDataStore', () => {
+  it('keeps each package’s values and files across launches', async () => {
+    const { files } = memoryPlatform();
+    const first = new AppDataStore(files);
+    await first.apply('a.b.one', { op: 'save', key: 'todos', value: [{ t: 'milk', done: false }] });
+    await first.apply('a.b.one', { op: 'save', key: '__proto__', value: 'plain key' });
+    await first.apply('a.b.one', { op: 'saveFile', name: 'notes.txt', content: 'hi' });
+    await first.apply('a.b.one', { op: 'moveFile', src: 'notes.txt', dst: 'old.txt' });
+    await first.apply('a.b.one', { op: 'moveFile', src: 'missing', dst: 'x' });
+    await first.apply('a.b.two', { op: 'save', key: 'todos', value: 'other app' });
+    await first.apply('a.b.two', { op: 'clear' });
+
+    const later = new AppDataStore(files);
+    const one = await later.load('a.b.one');
+    expect({ ...one.values }).toEqual({ todos: [{ t: 'milk', done: false }], ['__proto__']: 'plain key' });
+    expect(Object.getPrototypeOf(one.values)).toBeNull();
+    expect({ ...one.files }).toEqual({ 'old.txt': 'hi' });
+    expect({ ...(await later.load('a.b.two')).values }).toEqual({});
+    await expect(later.load('../escape')).rejects.toThrow('Invalid package name');
+  });
+
+  it.each([
+    [{ op: 'save', key: 'k', value: 1 }, { op: 'save', key: 'k', value: 1 }],
+    [{ op: 'save', key: 3, value: 1 }, null],
+    [{ op: 'saveFile', name: 'n' }, null],
+    [{ op: 'moveFile', src: 'a', dst: 'b', extra: 1 }, { op: 'moveFile', src: 'a', dst: 'b' }],
+    [{ op: 'eval', code: 'x' }, null],
+    ['save', null],
+  ])('reads the posted change %j as %j', (posted, read) => {
+    expect(readStorageChange(posted)).toEqual(read);
+  });
+});
+
+describe('runnerDocument', () => {
+  const seed = { packageName: 'a.b', label: 'A', values: { k: '</script><script>alert(1)</script>' }, files: {} };
+
+  it('puts the container in front of the page and keeps the doctype first', () => {
+    const doc = runnerDocument('<!DOCTYPE html><html lang="en"><head><title>T</title></head><body>x</body></html>', seed, 'BRIDGE()');
+    expect(doc.startsWith('<!DOCTYPE html><html lang="en"><head><script>')).toBe(true);
+    const scripts = [...doc.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+    expect(scripts).toHaveLength(3);
+    expect(scripts[1]).toBe('BRIDGE()');
+    expect(doc.indexOf('BRIDGE()')).toBeLessThan(doc.indexOf('<title>'));
+  });
+
+  it.each([
+    ['<html><body>x</body></html>', '<html><script>'],
+    ['<!doctype html><p>x', '<!doctype html><script>'],
+    ['<p>x</p>', '<script>'],
+  ])('finds the place in %j', (html, start) => {
+    expect(runnerDocument(html, seed).startsWith(start)).toBe(true);
+  });
+
+  it('keeps stored text and the bridge from closing the script element', () => {
+    const doc = runnerDocument('<p>x</p>', seed, 'var s = "</script>";');
+    expect(doc.match(/<\/script>/g)).toHaveLength(3);
+    expect(doc).toContain('\\u003c/script>\\u003cscript>alert(1)');
+  });
+});
