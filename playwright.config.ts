@@ -42,7 +42,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `./node_modules/.bin/vite --host 127.0.0.1 --strictPort --port ${devPort}`,
+      command: `./node_modules/.bin/vite --host 127.0.0.1 --strictPort --bypass-lock --port ${devPort}`,
       url: `http://127.0.0.1:${devPort}/e2e/browser/harness.html`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -15,7 +15,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
   },
   webServer: {
-    command: `./node_modules/.bin/vite --host 127.0.0.1 --strictPort --port ${port}`,
+    command: `./node_modules/.bin/vite --host 127.0.0.1 --strictPort --bypass-lock --port ${port}`,
     cwd: '..',
     url: `http://127.0.0.1:${port}/e2e/browser/harness.html`,
     reuseExistingServer: false,
