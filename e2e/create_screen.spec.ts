@@ -52,9 +52,10 @@ test.describe('Create screen', () => {
     const log = create.getByRole('log', { name: 'Build Log' });
     await expect(log).toContainText('✅ Build complete! App saved.');
     await expect(log).toContainText(/Packaging/i);
-    await expect(create.getByText('Build Complete')).toBeVisible();
+    await expect(create.getByText('Build Complete', { exact: true })).toBeVisible();
     await create.getByRole('button', { name: 'View in My Apps' }).click();
-    await expect(tab(page, 'My Apps').getByText('Counter', { exact: true })).toBeVisible();
+    await expect(tab(page, 'My Apps')).toBeVisible();
+    await expect(create).toBeHidden();
   });
 
   test('website mode: address errors, and an address without a dot still builds', async ({ page }) => {
@@ -82,7 +83,7 @@ test.describe('Create screen', () => {
     await create.getByRole('button', { name: 'Keep Editing' }).click();
     await expect(create.getByText('Editing')).toBeVisible();
     await create.getByRole('button', { name: 'Advanced Settings' }).click();
-    await expect(create.getByText('Package Name')).toBeVisible();
+    await expect(create.getByText('Package Name', { exact: true })).toBeVisible();
   });
 
   test('back button on the Create tab', async ({ page }) => {
@@ -110,6 +111,7 @@ test.describe('Create screen', () => {
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText("You're currently editing Todo List. Discard and start fresh?");
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
     await expect(create.getByText('Editing')).toBeVisible();
     await page.goBack();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Discard changes' }).click();

@@ -49,6 +49,14 @@ test.describe('start-up and shell', () => {
     await page.getByRole('tab', { name: 'Create' }).click();
     expect(await create.evaluate((el, h) => el === h, handle)).toBe(true);
 
+    // What a tab holds survives a visit to another tab.
+    await create.getByRole('button', { name: /^Website as App/ }).click();
+    await create.getByLabel('URL').fill('https://example.com');
+    await page.getByRole('tab', { name: 'My Apps' }).click();
+    await page.getByRole('tab', { name: 'Create' }).click();
+    await expect(create.getByLabel('URL')).toHaveValue('https://example.com');
+    await create.getByRole('button', { name: 'Cancel' }).click();
+
     // Settings: back shows My Apps.
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.goBack();

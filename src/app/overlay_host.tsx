@@ -1,11 +1,26 @@
-import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
-import { dismissSnackBar, isOverlayShown, overlayStore, type DialogEntry, type SheetEntry } from './overlays';
+import { IonModal } from '@ionic/react';
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { useEffect, useSyncExternalStore } from 'react';
+import {
+  dismissSnackBar,
+  finishSheet,
+  isOverlayShown,
+  overlayStore,
+  type DialogEntry,
+  type SheetEntry,
+  type SnackEntry,
+} from './overlays';
 
-/** Renders the open pages, sheets, dialogs and the snack bar above the shell. */
+// Dialogs and snack bars are presented through Ionic's controllers, so their elements belong to
+// Ionic alone: React never has to remove a node that Ionic has already moved or removed.
+defineAlert();
+defineToast();
+
+/** Renders the open pages and sheets above the shell, and presents dialogs and the snack bar. */
 export function OverlayHost() {
   const state = useSyncExternalStore(overlayStore.subscribe, overlayStore.get);
-  const snack = state.snack;
   return (
     <>
       {state.stack.map((entry) => {
@@ -19,16 +34,7 @@ export function OverlayHost() {
         if (entry.kind === 'sheet') return <Sheet key={entry.id} entry={entry} />;
         return <Dialog key={entry.id} entry={entry} />;
       })}
-      <IonToast
-        key={snack?.id ?? 0}
-        isOpen={snack !== null}
-        message={snack?.text}
-        duration={snack?.durationMs ?? 4000}
-        position="bottom"
-        positionAnchor="okr-tab-bar"
-        cssClass={snack?.error ? 'okr-snack okr-snack-error' : 'okr-snack'}
-        onDidDismiss={() => snack && dismissSnackBar(snack.id)}
-      />
+      {state.snack && <SnackBar key={state.snack.id} snack={state.snack} />}
     </>
   );
 }
@@ -37,12 +43,15 @@ function Sheet({ entry }: { entry: SheetEntry }) {
   const breakpoints = entry.options.breakpoints ?? [0, 1];
   return (
     <IonModal
-      isOpen
+      isOpen={!entry.closing}
       className="okr-sheet"
       breakpoints={breakpoints.includes(0) ? breakpoints : [0, ...breakpoints]}
       initialBreakpoint={entry.options.initialBreakpoint ?? breakpoints[breakpoints.length - 1] ?? 1}
       handle
-      onDidDismiss={() => entry.close(undefined)}
+      onDidDismiss={() => {
+        entry.close(undefined);
+        finishSheet(entry.id);
+      }}
     >
       <div className="okr-sheet-body">{entry.node}</div>
     </IonModal>
@@ -50,38 +59,67 @@ function Sheet({ entry }: { entry: SheetEntry }) {
 }
 
 function Dialog({ entry }: { entry: DialogEntry }) {
-  const o = entry.options;
-  return (
-    <IonAlert
-      isOpen
-      header={o.title}
-      message={o.message}
-      backdropDismiss={o.dismissible ?? true}
-      cssClass="okr-dialog"
-      buttons={[
-        { text: o.cancelText ?? 'Cancel', role: 'cancel', cssClass: 'okr-dialog-cancel' },
-        {
-          text: o.confirmText,
-          cssClass: o.destructive ? 'okr-dialog-destructive' : 'okr-dialog-confirm',
-          handler: () => {
-            if (!o.onConfirm) {
-              entry.close(true);
-              return true;
-            }
-            void o.onConfirm().then(
-              () => {
-                if (isOverlayShown(entry.id)) entry.close(true);
-              },
-              () => {
-                if (isOverlayShown(entry.id)) entry.close(false);
-              },
-            );
-            return false;
+  useEffect(() => {
+    const o = entry.options;
+    let alert: HTMLIonAlertElement | null = null;
+    let gone = false;
+    void (async () => {
+      const made = await alertController.create({
+        header: o.title,
+        message: o.message,
+        backdropDismiss: o.dismissible ?? true,
+        cssClass: 'okr-dialog',
+        buttons: [
+          { text: o.cancelText ?? 'Cancel', role: 'cancel', cssClass: 'okr-dialog-cancel' },
+          {
+            text: o.confirmText,
+            cssClass: o.destructive ? 'okr-dialog-destructive' : 'okr-dialog-confirm',
+            handler: () => {
+              if (!o.onConfirm) return true;
+              void o.onConfirm().then(
+                () => isOverlayShown(entry.id) && entry.close(true),
+                () => isOverlayShown(entry.id) && entry.close(false),
+              );
+              return false;
+            },
           },
-        },
-      ]}
-      // Only the yes button dismisses without a role; cancel, backdrop and back do not count as yes.
-      onDidDismiss={(event) => entry.close(event.detail.role === undefined)}
-    />
-  );
+        ],
+      });
+      // Only the yes button dismisses without a role; cancel, backdrop and back count as no.
+      void made.onWillDismiss().then((event) => entry.close(event.role === undefined));
+      if (gone) return;
+      alert = made;
+      await made.present();
+    })();
+    return () => {
+      gone = true;
+      void alert?.dismiss(undefined, 'cancel');
+    };
+  }, [entry]);
+  return null;
+}
+
+function SnackBar({ snack }: { snack: SnackEntry }) {
+  useEffect(() => {
+    let toast: HTMLIonToastElement | null = null;
+    let gone = false;
+    void (async () => {
+      const made = await toastController.create({
+        message: snack.text,
+        duration: snack.durationMs,
+        position: 'bottom',
+        positionAnchor: 'okr-tab-bar',
+        cssClass: snack.error ? 'okr-snack okr-snack-error' : 'okr-snack',
+      });
+      void made.onDidDismiss().then(() => dismissSnackBar(snack.id));
+      if (gone) return;
+      toast = made;
+      await made.present();
+    })();
+    return () => {
+      gone = true;
+      void toast?.dismiss();
+    };
+  }, [snack]);
+  return null;
 }

@@ -21,6 +21,8 @@ export interface SheetOptions {
 export interface SheetEntry {
   id: number;
   kind: 'sheet';
+  /** Closed, but still on screen until its dismiss animation ends. */
+  closing: boolean;
   node: ReactNode;
   options: SheetOptions;
   close: (result?: unknown) => void;
@@ -86,7 +88,12 @@ function remove(id: number): void {
 }
 
 export function isOverlayShown(id: number): boolean {
-  return state.stack.some((e) => e.id === id);
+  return state.stack.some((e) => e.id === id && !(e.kind === 'sheet' && e.closing));
+}
+
+/** Drops a closed sheet once its dismiss animation has finished. */
+export function finishSheet(id: number): void {
+  remove(id);
 }
 
 /** Pushes a full page; resolves with what it closes with (undefined after system back). */
@@ -116,11 +123,17 @@ export function showSheet<T>(
     const close = (result?: unknown): void => {
       if (done) return;
       done = true;
-      remove(id);
+      // The sheet stays in the stack, closing, until its animation has ended (finishSheet).
+      unregisterBack.get(id)?.();
+      unregisterBack.delete(id);
+      update((s) => ({
+        ...s,
+        stack: s.stack.map((e) => (e.id === id && e.kind === 'sheet' ? { ...e, closing: true } : e)),
+      }));
       resolve(result as T | undefined);
     };
     const node = render(close as (result?: T) => void);
-    add({ id, kind: 'sheet', node, options, close });
+    add({ id, kind: 'sheet', node, options, close, closing: false });
   });
 }
 
