@@ -51,6 +51,14 @@ test('the page, its notice, the 60/40 split and the console toggle', async ({ pa
   expect((await view.boundingBox())?.height).toBe(body?.height);
   await p.getByRole('button', { name: 'Show console' }).click();
   await expect(consoleLines(p)).toHaveCount(2);
+
+  // Refresh: the page starts afresh, with only its own new lines.
+  const frame = p.frameLocator('.okr-preview-view iframe');
+  await frame.locator('h1').evaluate((h) => (h.textContent = 'changed'));
+  await p.getByRole('button', { name: 'Clear' }).click();
+  await p.getByRole('button', { name: 'Refresh' }).click();
+  await expect(frame.getByText('Hello from the app')).toBeVisible();
+  await expect(consoleLines(p)).toHaveText([BRIDGE_LOADED, '[INF] ready']);
 });
 
 test('a page that logs 250 lines shows the last 200', async ({ page: p }) => {
