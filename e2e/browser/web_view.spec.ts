@@ -132,18 +132,13 @@ test('the console capture: objects, several arguments, uncaught errors, rejectio
   ].join('\n');
   await start(page, html);
   await run(page, `1`); // lets the rejection be reported
-  // Lines count in the loaded document, the injected scripts included.
-  const errorLine = await page.evaluate(async (h) => {
-    const m = await import('/src/screens/preview_logic.ts' as string);
-    return (m._injectScripts(h) as string).split('\n').indexOf('    missingFunction();') + 1;
-  }, html);
   expect((await lines(page)).slice(1)).toEqual([
     'log {"a":1,"b":[true,null]}',
     'info two 2',
     'warn [object Object]',
     'error undefined',
     'error Unhandled promise: Error: nope',
-    `error [${errorLine}:5] Uncaught ReferenceError: missingFunction is not defined`,
+    'error [9:5] Uncaught ReferenceError: missingFunction is not defined',
   ]);
 
   await run(page, `for (var i = 0; i < 250; i++) console.log('line ' + i)`);
@@ -151,4 +146,45 @@ test('the console capture: objects, several arguments, uncaught errors, rejectio
   expect(kept).toHaveLength(200);
   expect(kept[0]).toBe('log line 50');
   expect(kept.at(-1)).toBe('log line 249');
+});
+
+/** Line and column (from 1) of the first `needle` in the text, counting any line break as one. */
+function positionOf(text: string, needle: string): string {
+  const before = text.slice(0, text.indexOf(needle)).split(/\r\n|\r|\n/);
+  return `${before.length}:${(before.at(-1)?.length ?? 0) + 1}`;
+}
+
+test('uncaught errors are reported at their line and column in the page as written', async ({ page }) => {
+  // Each page fails once calling failHere; `at` is where, when it is not where the page's text has it.
+  const pages: { html: string; at?: string }[] = [
+    // head on its own line, the error further down
+    {
+      html: '<!DOCTYPE html>\n<html>\n<head>\n<title>t</title>\n</head>\n<body>\n<script>\n\n    failHere();\n</script>\n</body>\n</html>',
+    },
+    // all on one line, the failing script right after the head tag
+    { html: '<!doctype html><html><head><script>var a = 1; failHere();</script></head><body></body></html>' },
+    // Windows and old Mac line breaks
+    { html: '<!doctype html>\r\n<html><head>\r\n<script>\r\n  failHere();\r</script></head></html>' },
+    // no head: the scripts stand in front of everything
+    { html: '<body>\n<script>\n      failHere();\n</script>\n</body>' },
+    // a script before the head tag keeps its place (failing later, once the capture runs)
+    { html: '<!doctype html>\n<script>setTimeout(function () { failHere(); }, 0);</script><head></head>' },
+    // thrown later, from a timer
+    {
+      html: '<html><head></head><body>\n<script>setTimeout(function () {\n  failHere(); }, 0);</script>\n</body></html>',
+    },
+    // a script file keeps its own numbers
+    {
+      html: '<html><head></head><body>\n<script src="data:text/javascript,%0A%0A  failHere();"></script></body></html>',
+      at: '3:3',
+    },
+  ];
+  for (const { html, at } of pages) {
+    await start(page, html);
+    await run(page, '1');
+    const errors = (await lines(page)).filter((line) => line.startsWith('error '));
+    expect(errors, html).toEqual([
+      `error [${at ?? positionOf(html, 'failHere')}] Uncaught ReferenceError: failHere is not defined`,
+    ]);
+  }
 });

@@ -1,5 +1,6 @@
 // Copies everything the page writes to its console, and its uncaught errors, to ConsoleChannel.
 (function () {
+  var inserted = readInserted(document.currentScript);
   var kept = { log: console.log, error: console.error, warn: console.warn, info: console.info };
 
   function plain(value) {
@@ -39,8 +40,33 @@
     };
   });
 
+  // The preview puts its scripts into the page's text; the script element says where (the line
+  // and column of the page's text that follows them) and how many line breaks they add, so that
+  // an error is reported at its place in the page as written.
+  function readInserted(script) {
+    if (!script) return null;
+    var line = Number(script.getAttribute('data-at-line'));
+    var column = Number(script.getAttribute('data-at-column'));
+    var lines = Number(script.getAttribute('data-lines'));
+    if (!(line >= 1 && column >= 1 && lines >= 0)) return null;
+    return { line: line, column: column, lines: lines };
+  }
+
+  function pagePosition(line, column) {
+    var at = inserted;
+    if (!at || typeof line !== 'number' || typeof column !== 'number') return [line, column];
+    if (line < at.line || (line === at.line && column < at.column)) return [line, column];
+    var end = at.line + at.lines;
+    // inside the inserted scripts themselves: left as the document has it
+    if (line < end) return [line, column];
+    if (line === end) return [at.line, column + at.column - 1];
+    return [line - at.lines, column];
+  }
+
   window.onerror = function (message, source, line, column) {
-    send('error', ['[' + line + ':' + column + '] ' + message]);
+    // Only the document's own scripts were shifted; a loaded script file keeps its numbers.
+    var at = source === document.URL ? pagePosition(line, column) : [line, column];
+    send('error', ['[' + at[0] + ':' + at[1] + '] ' + message]);
   };
 
   window.onunhandledrejection = function (event) {

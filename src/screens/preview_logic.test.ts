@@ -27,23 +27,42 @@ class FakeContext implements ScreenContext {
   scrollToEnd(): void {}
 }
 
-const block = `<script>${consoleCaptureScript}</script>\n<script>${bridgeScript}</script>\n`;
+const lineCount = (text: string): number => text.split('\n').length - 1;
+const blockLines = lineCount(consoleCaptureScript) + lineCount(bridgeScript) + 2;
+/** The injected block for scripts put at that line and column of the page's text. */
+const block = (line: number, column: number): string =>
+  `<script data-at-line="${line}" data-at-column="${column}" data-lines="${blockLines}">` +
+  `${consoleCaptureScript}</script>\n<script>${bridgeScript}</script>\n`;
 
 describe('_injectScripts', () => {
   it.each([
     [
       'head in capitals with an attribute',
       '<html><HEAD lang="en"><title>t</title></HEAD></html>',
-      '<html><HEAD lang="en">' + block + '<title>t</title></HEAD></html>',
+      '<html><HEAD lang="en">' + block(1, 23) + '<title>t</title></HEAD></html>',
     ],
-    ['no head, doctype in front', '<!DOCTYPE html><body>hi</body>', block + '<!DOCTYPE html><body>hi</body>'],
-    ['"<head" without a closing ">"', '<p>x</p><head', block + '<p>x</p><head'],
+    [
+      'head on a later line, after line breaks of every kind',
+      '<!doctype html>\r\n<html>\r<body>\n  <head>x',
+      '<!doctype html>\r\n<html>\r<body>\n  <head>' + block(4, 9) + 'x',
+    ],
+    [
+      'no head, doctype in front',
+      '<!DOCTYPE html><body>hi</body>',
+      block(1, 1) + '<!DOCTYPE html><body>hi</body>',
+    ],
+    ['"<head" without a closing ">"', '<p>x</p><head', block(1, 1) + '<p>x</p><head'],
     [
       'the first "<head" counts, whatever follows it',
       '<body><header>h</header><head></head>',
-      '<body><header>' + block + 'h</header><head></head>',
+      '<body><header>' + block(1, 15) + 'h</header><head></head>',
     ],
-    ['empty html', '', block],
+    [
+      'letters that grow when lower-cased do not move the place',
+      '<p>\u0130\u0130</p><head>x',
+      '<p>\u0130\u0130</p><head>' + block(1, 16) + 'x',
+    ],
+    ['empty html', '', block(1, 1)],
   ])('%s', (_name, html, expected) => {
     expect(_injectScripts(html)).toBe(expected);
   });

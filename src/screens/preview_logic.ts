@@ -26,19 +26,45 @@ export interface BridgeMessage {
   args: JsonObject;
 }
 
-const injectedBlock = `<script>${consoleCaptureScript}</script>\n<script>${bridgeScript}</script>\n`;
+const LINE_BREAK = /\r\n|\r|\n/g;
+
+function lineBreaks(text: string): number {
+  return text.match(LINE_BREAK)?.length ?? 0;
+}
+
+const bridgeElement = `<script>${bridgeScript}</script>\n`;
+const blockLines = lineBreaks(consoleCaptureScript) + lineBreaks(bridgeScript) + 2;
+
+/**
+ * The two script elements, inserted at `index` of the html. The first tells the console capture
+ * where the page's text goes on and how many line breaks came in front of it, so that errors
+ * keep the page's own line and column.
+ */
+function injectedBlock(html: string, index: number): string {
+  const before = html.slice(0, index);
+  const line = lineBreaks(before) + 1;
+  const lastBreak = Math.max(before.lastIndexOf('\n'), before.lastIndexOf('\r'));
+  const column = index - lastBreak;
+  const at = `data-at-line="${line}" data-at-column="${column}" data-lines="${blockLines}"`;
+  return `<script ${at}>${consoleCaptureScript}</script>\n${bridgeElement}`;
+}
 
 /**
  * The HTML with both scripts right after the opening head tag, or in front of everything when
  * there is none. The console script goes first so the bridge's own output is captured.
  */
 export function _injectScripts(html: string): string {
-  const head = html.toLowerCase().indexOf('<head');
-  if (head !== -1) {
-    const close = html.indexOf('>', head);
-    if (close !== -1) return html.slice(0, close + 1) + injectedBlock + html.slice(close + 1);
-  }
-  return injectedBlock + html;
+  const index = insertionIndex(html);
+  return html.slice(0, index) + injectedBlock(html, index) + html.slice(index);
+}
+
+function insertionIndex(html: string): number {
+  // In any letter case; a case-blind search of the text itself, since lower-casing a copy can
+  // change its length and so the position.
+  const head = html.search(/<head/i);
+  if (head === -1) return 0;
+  const close = html.indexOf('>', head);
+  return close === -1 ? 0 : close + 1;
 }
 
 /** One console message of the page; text that is not such a message is kept raw as a "log" line. */
