@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { CollapsibleSection } from '../../widgets/collapsible_section';
 import { buildActionButton } from '../flows/create_helpers';
+import { openPreview } from '../preview_screen';
 import { AdvancedSettings } from './advanced_settings';
 import type { CreateScreenState } from './create_state';
 
@@ -63,7 +64,10 @@ export function AiFields({ state }: { state: CreateScreenState }) {
           <div className="okr-note">
             Preview runs the app in a test environment. Save &amp; Build creates an installable APK on your device.
           </div>
-          {buildActionButton('Save & Build APK', state.isBuilding ? null : () => void state._buildAiApp())}
+          <div className="okr-button-row">
+            {buildActionButton('Preview', html === '' ? null : () => void openPreview(html), { secondary: true })}
+            {buildActionButton('Save & Build APK', state.isBuilding ? null : () => void state._buildAiApp())}
+          </div>
         </CollapsibleSection>
       )}
     </>
