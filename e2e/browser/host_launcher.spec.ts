@@ -15,6 +15,16 @@ const COUNTER = `<!doctype html><html><head><meta charset="utf-8"><title>Counter
   show();
 </script></body></html>`;
 
+/** Console errors and uncaught errors of the page and its frames. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
 /** Builds the counter demo through the generator channel; answers the build result and the progress lines. */
 async function buildCounter(page: Page): Promise<{ packageName: string; apkPath: string; lines: string[] }> {
   return page.evaluate(async () => {
@@ -32,11 +42,7 @@ async function buildCounter(page: Page): Promise<{ packageName: string; apkPath:
 
 test('a demo built through the channel shows in the launcher with its icon, opens, and keeps its data', async ({ page }) => {
   const device = `launch${test.info().workerIndex}${Date.now() % 100000}`;
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = watchErrors(page);
 
   await startHost(page, device, { counter: COUNTER });
   const built = await buildCounter(page);
@@ -97,4 +103,82 @@ test('launchApp opens the launcher in a new tab; the host’s uninstall dialog r
   // The open launcher tab hears of it and goes back to an empty home screen.
   await expect(tab.locator('iframe.app-frame')).toHaveCount(0);
   await expect(tab.getByText('No apps installed yet.')).toBeVisible();
+});
+
+// Touches the container's services: files and values, clipboard, a notification, speech and sharing.
+const SERVICES = `<!doctype html><html><head><meta charset="utf-8"><title>Services</title></head><body>
+<pre id="seen"></pre><p id="clip"></p>
+<button id="store">Store</button><button id="copy">Copy</button><button id="notify">Notify</button>
+<button id="speak">Speak</button><button id="share">Share</button><button id="photo">Photo</button>
+<script>
+  const $ = (id) => document.getElementById(id);
+  $('seen').textContent = JSON.stringify({
+    files: JSON.parse(okrimo.storage.listFiles()), note: okrimo.storage.loadFile('note.txt'),
+    info: JSON.parse(okrimo.storage.getFileInfo('note.txt')), value: okrimo.load('v'), pkg: okrimo.device.getPackageName(),
+  });
+  $('store').onclick = () => { okrimo.storage.saveFile('note.txt', 'hello'); okrimo.storage.save('v', { n: 1 }); };
+  $('copy').onclick = () => {
+    okrimo.clipboard.write('copied words');
+    okrimo.storage.clear();
+    setTimeout(() => { $('clip').textContent = String(okrimo.clipboard.read()); }, 300);
+  };
+  $('notify').onclick = () => okrimo.notification.send('Hi', 'there');
+  $('speak').onclick = () => { okrimo.tts.setLanguage('de'); okrimo.tts.speak('Hallo'); };
+  $('share').onclick = () => okrimo.shareText('shared words');
+  // The smallest PNG: one transparent pixel.
+  $('photo').onclick = () => okrimo.sharePhoto('data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==');
+</script></body></html>`;
+
+test('the container bridge keeps files per package and serves clipboard, notifications, speech and sharing', async ({ page }) => {
+  const device = `serv${test.info().workerIndex}${Date.now() % 100000}`;
+  const errors = watchErrors(page);
+  // What the launcher asks the speech engine, seen from its own page.
+  await page.addInitScript(() => {
+    const spoken: string[] = [];
+    (window as unknown as { __spoken: string[] }).__spoken = spoken;
+    const synth = window.speechSynthesis;
+    if (synth) synth.speak = (u: SpeechSynthesisUtterance) => void spoken.push(`${u.lang} ${u.text}`);
+  });
+  await startHost(page, device, {});
+  const [one, two] = await page.evaluate(async (html) => {
+    const { Generator } = await import('/src/services/generator.ts' as string);
+    return [await Generator.injectHtml({ label: 'Services', html }), await Generator.injectHtml({ label: 'Other', html })];
+  }, SERVICES);
+
+  const seen = async (): Promise<unknown> => JSON.parse((await page.frameLocator('iframe.app-frame').locator('#seen').textContent()) ?? '');
+  await page.goto(`/launcher.html?device=${device}&app=${one.packageName}`);
+  const app = page.frameLocator('iframe.app-frame');
+  await expect(app.locator('#seen')).toContainText(one.packageName);
+  expect(await seen()).toEqual({ files: [], note: null, info: { exists: false }, value: null, pkg: one.packageName });
+  await app.locator('#store').click();
+  await app.locator('#notify').click();
+  await expect(page.getByRole('status')).toHaveText('Services: Hi — there');
+  await app.locator('#speak').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)).toEqual(['de Hallo']);
+  // Clearing the values keeps what the clipboard holds.
+  await app.locator('#copy').click();
+  await expect(app.locator('#clip')).toHaveText('copied words');
+  for (const [button, name] of [
+    ['#share', 'Services.txt'],
+    ['#photo', 'Services.png'],
+  ]) {
+    const download = page.waitForEvent('download');
+    await app.locator(button as string).click();
+    expect((await download).suggestedFilename()).toBe(name);
+  }
+
+  // A later launch sees the file (the values were cleared); another app sees nothing of it.
+  await page.goto(`/launcher.html?device=${device}&app=${one.packageName}`);
+  await expect(app.locator('#seen')).toContainText('note.txt');
+  expect(await seen()).toEqual({
+    files: ['note.txt'],
+    note: 'hello',
+    info: { exists: true, size: 5, name: 'note.txt' },
+    value: null,
+    pkg: one.packageName,
+  });
+  await page.goto(`/launcher.html?device=${device}&app=${two.packageName}`);
+  await expect(app.locator('#seen')).toContainText(two.packageName);
+  expect(await seen()).toMatchObject({ files: [], note: null, value: null });
+  expect(errors).toEqual([]);
 });

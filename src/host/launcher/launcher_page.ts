@@ -1,6 +1,7 @@
 import type { Files } from '../../platform/ports';
 import { onAppsChanged } from '../apps_changed';
 import { shareOrDownload } from '../browser_system';
+import { fromBase64 } from '../crypto_util';
 import { iconEntry, readPackage, readPackageEntry } from '../package_format';
 import { BrowserAudio, BrowserTts } from '../media';
 import { AppRegistry, type InstalledApp } from '../registry';
@@ -31,6 +32,48 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, t
   return node;
 }
 
+// Fixed pictures of the status and navigation bars; no outside text ever goes into them.
+const WIFI_SVG =
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M12 20.5 23.6 7A17.6 17.6 0 0 0 .4 7z"/></svg>';
+const BATTERY_SVG =
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M9 2h6v2h2.5A1.5 1.5 0 0 1 19 5.5v15a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 5 20.5v-15A1.5 1.5 0 0 1 6.5 4H9z"/></svg>';
+const BACK_SVG = '<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M17 4v16L5 12z"/></svg>';
+const HOME_SVG =
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="7.5" fill="none" stroke="currentColor" stroke-width="2.2"/></svg>';
+
+function pictured(tag: 'span' | 'button', className: string, svg: string): HTMLElement {
+  const node = el(tag, className);
+  node.innerHTML = svg;
+  return node;
+}
+
+/** A photo an app hands over as Base64 or a data URL; null when it is neither, or not an image. */
+export function photoFromBase64(text: string): { mimeType: string; extension: string; bytes: Uint8Array } | null {
+  const match = /^data:(image\/[a-z0-9.+-]+);base64,/i.exec(text);
+  let bytes: Uint8Array;
+  try {
+    bytes = fromBase64((match ? text.slice(match[0].length) : text).replace(/\s+/g, ''));
+  } catch {
+    return null;
+  }
+  const starts = (...sig: number[]): boolean => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return { mimeType: 'image/png', extension: 'png', bytes };
+  if (starts(0xff, 0xd8, 0xff)) return { mimeType: 'image/jpeg', extension: 'jpg', bytes };
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) return { mimeType: 'image/webp', extension: 'webp', bytes };
+  if (starts(0x47, 0x49, 0x46)) return { mimeType: 'image/gif', extension: 'gif', bytes };
+  return null;
+}
+
+/** The time as a phone's status bar shows it: hours and minutes, without a day period. */
+function statusTime(date: Date): string {
+  return new Intl.DateTimeFormat([], { hour: 'numeric', minute: '2-digit' })
+    .formatToParts(date)
+    .filter((part) => part.type !== 'dayPeriod')
+    .map((part) => part.value)
+    .join('')
+    .trim();
+}
+
 /** The device's home screen, and the runner that shows one app in a sandboxed frame. */
 export class LauncherPage {
   private readonly registry: AppRegistry;
@@ -52,13 +95,20 @@ export class LauncherPage {
     root.className = 'home';
     const status = el('header', 'status');
     const clock = el('span', 'clock');
+    const glance = el('p', 'glance');
     const tick = (): void => {
-      clock.textContent = new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+      const now = new Date();
+      clock.textContent = statusTime(now);
+      glance.textContent = now.toLocaleDateString([], { weekday: 'long', month: 'long', day: 'numeric' });
     };
     tick();
     setInterval(tick, 15_000);
-    status.append(clock, el('span', 'device', device));
-    root.append(status, this.grid, this.toastBox);
+    const tray = el('span', 'tray');
+    tray.append(el('span', 'device', device), pictured('span', 'glyph', WIFI_SVG), pictured('span', 'glyph', BATTERY_SVG));
+    status.append(clock, tray);
+    const screen = el('main', 'screen');
+    screen.append(glance, this.grid);
+    root.append(status, screen, this.toastBox);
 
     window.addEventListener('message', (event) => this.onMessage(event));
     window.addEventListener('popstate', () => {
@@ -130,20 +180,34 @@ export class LauncherPage {
     this.closeApp();
 
     const view = el('section', 'runner');
-    const bar = el('div', 'runner-bar');
-    const back = el('button', 'back', '‹');
-    back.type = 'button';
-    back.setAttribute('aria-label', 'Home');
-    back.addEventListener('click', () => history.back());
-    bar.append(back, await this.icon(app, 'bar-icon'), el('span', 'bar-label', app.label));
+    const stage = el('div', 'stage');
     const frame = el('iframe', 'app-frame');
     // Scripts only: no same origin, so the app reaches none of this device's storage or keys.
     frame.setAttribute('sandbox', 'allow-scripts');
     frame.title = app.label;
+    // The app's icon on its own while the page starts, as a phone shows a starting app; it never takes a tap.
+    const splash = el('div', 'splash');
+    splash.setAttribute('aria-hidden', 'true');
+    splash.append(await this.icon(app, 'splash-icon'));
+    frame.addEventListener('load', () => splash.classList.add('gone'), { once: true });
+    splash.addEventListener('transitionend', () => splash.remove());
     frame.srcdoc = runnerDocument(html, { packageName, label: app.label, ...stored }, this.o.bridgeScript);
-    view.append(bar, frame);
+    stage.append(frame, splash);
+
+    const nav = el('nav', 'nav');
+    nav.setAttribute('aria-label', 'Navigation');
+    const back = pictured('button', 'nav-button', BACK_SVG);
+    back.setAttribute('aria-label', 'Back');
+    // Back goes through the page history first, so an app that moved within itself steps back there.
+    back.addEventListener('click', () => history.back());
+    const home = pictured('button', 'nav-button', HOME_SVG);
+    home.setAttribute('aria-label', 'Home');
+    home.addEventListener('click', () => this.closeApp());
+    nav.append(back, home);
+    view.append(stage, nav);
     this.o.root.append(view);
     this.running = { app, frame, view };
+    this.o.root.classList.add('running');
     document.title = app.label;
 
     // Opened straight from an address: put the home screen under it, so back leads home.
@@ -157,6 +221,7 @@ export class LauncherPage {
     if (!this.running) return;
     this.running.view.remove();
     this.running = null;
+    this.o.root.classList.remove('running');
     this.tts.stop();
     this.audio.stop();
     document.title = 'Home';
@@ -253,6 +318,11 @@ export class LauncherPage {
         return quiet(
           shareOrDownload({ name: `${running.app.label}.txt`, mimeType: 'text/plain', bytes: new TextEncoder().encode(str('text')) }),
         );
+      case 'share.sharePhoto': {
+        const photo = photoFromBase64(str('base64'));
+        if (photo) quiet(shareOrDownload({ name: `${running.app.label}.${photo.extension}`, ...photo }));
+        return;
+      }
       default:
         return;
     }
