@@ -1,6 +1,7 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DialogOptions } from '../app/screen_context';
+import { IconConfig } from '../models/icon_config';
 import { setPlatform } from '../platform';
 import { PlatformException } from '../platform/errors';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -158,7 +159,10 @@ describe('building', () => {
   it('uses the fixed early prefix when none is stored', async () => {
     const c = new Device('gamma').use();
     expect((await Generator.injectHtml({ label: '3D Ünïcode', html: PAGE })).packageName).toMatch(/^com\.okrimo\.g\.dunicode\d{4}$/);
-    expect(c.iconCalls).toHaveLength(3);
+    // No icon given: the label's letter icon.
+    expect(c.iconCalls.map(([json]) => JSON.parse(json) as unknown)).toEqual(
+      Array(3).fill({ bgColor: IconConfig.colorForString('3'), elements: [expect.objectContaining({ content: '3', isText: false })] }),
+    );
   });
 
   it.each([
@@ -297,14 +301,19 @@ describe('installing', () => {
     });
   });
 
-  it('keeps the app when the uninstall is cancelled, and ignores unknown packages', async () => {
+  it('keeps the app when the uninstall is cancelled, shows one dialog at a time, and ignores unknown packages', async () => {
     const own = await builtBy(a);
-    a.answer = Promise.resolve(false);
-    await Generator.uninstallApp(own.packageName);
+    let cancel!: (ok: boolean) => void;
+    a.answer = new Promise((resolve) => (cancel = resolve));
+    await Promise.all([Generator.uninstallApp(own.packageName), Generator.uninstallApp(own.packageName)]);
     await Generator.uninstallApp('not.installed');
-    await new Promise((r) => setTimeout(r, 10));
     expect(a.prompts).toHaveLength(1);
+    cancel(false);
+    await new Promise((r) => setTimeout(r, 10));
     expect(await Generator.checkSignature(own.packageName)).toBe('same_signer');
+    // Once answered, asking again shows the dialog again.
+    await Generator.uninstallApp(own.packageName);
+    expect(a.prompts).toHaveLength(2);
   });
 });
 

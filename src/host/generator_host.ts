@@ -1,3 +1,4 @@
+import { IconConfig } from '../models/icon_config';
 import type { HostChannel } from '../platform/channel_bus';
 import { errorText, PlatformException } from '../platform/errors';
 import type { Files, MethodCall, Preferences } from '../platform/ports';
@@ -56,6 +57,8 @@ export class GeneratorHost {
   private readonly now: () => Date;
   private readonly random: () => number;
   private installs: Promise<unknown> = Promise.resolve();
+  /** Packages whose uninstall confirmation is showing; a second request does not stack another. */
+  private readonly uninstalling = new Set<string>();
 
   constructor(private readonly o: GeneratorHostOptions) {
     this.registry = new AppRegistry(o.files);
@@ -175,9 +178,11 @@ export class GeneratorHost {
     await this.progress(`Preparing ${request.label} (${packageName}, version ${versionCode})`);
 
     await this.progress(`Drawing launcher icons (${ICON_SIZES.join(', ')} px)`);
+    // Without an icon of its own an app gets its letter, as okrimoOS draws such an app.
+    const iconJson = request.iconConfig.trim() ? request.iconConfig : IconConfig.defaultFor(request.label).toJsonString();
     const icons = {} as Record<IconSize, Uint8Array>;
     try {
-      for (const size of ICON_SIZES) icons[size] = await this.o.renderIcon(request.iconConfig, size);
+      for (const size of ICON_SIZES) icons[size] = await this.o.renderIcon(iconJson, size);
     } catch (error) {
       throw refuse('BUILD_ERROR', `Icon could not be drawn: ${errorText(error)}`);
     }
@@ -273,13 +278,16 @@ export class GeneratorHost {
 
   /** Shows the system confirmation and answers at once; the app goes when the user says OK. */
   async uninstallApp(packageName: string): Promise<null> {
+    if (this.uninstalling.has(packageName)) return null;
     const installed = await this.registry.get(packageName);
-    if (!installed) return null;
+    if (!installed || this.uninstalling.has(packageName)) return null;
+    this.uninstalling.add(packageName);
     const iconPng = await this.installedIcon(installed, 192);
     void this.o.system
       .confirmUninstall({ label: installed.label, iconPng })
       .then((ok) => (ok ? this.removeApp(packageName) : undefined))
-      .catch((error: unknown) => console.warn(`[Host] uninstall of ${packageName} failed: ${errorText(error)}`));
+      .catch((error: unknown) => console.warn(`[Host] uninstall of ${packageName} failed: ${errorText(error)}`))
+      .finally(() => this.uninstalling.delete(packageName));
     return null;
   }
 

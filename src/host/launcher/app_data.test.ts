@@ -24,6 +24,16 @@ describe('AppDataStore', () => {
     await expect(later.load('../escape')).rejects.toThrow('Invalid package name');
   });
 
+  it('reads afresh for a new launch, after its own writes, what another page may have removed', async () => {
+    const { files } = memoryPlatform();
+    const store = new AppDataStore(files);
+    void store.apply('a.b.one', { op: 'save', key: 'k', value: 1 });
+    expect({ ...(await store.fresh('a.b.one')).values }).toEqual({ k: 1 });
+    // The app is uninstalled from okrimoOS's page, which deletes its data, and installed again.
+    await files.delete('/host/appdata/a.b.one');
+    expect({ ...(await store.fresh('a.b.one')).values }).toEqual({});
+  });
+
   it.each([
     [{ op: 'save', key: 'k', value: 1 }, { op: 'save', key: 'k', value: 1 }],
     [{ op: 'save', key: 3, value: 1 }, null],
@@ -53,7 +63,7 @@ describe('runnerDocument', () => {
     ['<!doctype html><p>x', '<!doctype html><script>'],
     ['<p>x</p>', '<script>'],
   ])('finds the place in %j', (html, start) => {
-    expect(runnerDocument(html, seed).startsWith(start)).toBe(true);
+    expect(runnerDocument(html, seed, 'BRIDGE()').startsWith(start)).toBe(true);
   });
 
   it('keeps stored text and the bridge from closing the script element', () => {

@@ -52,9 +52,14 @@ export class AppDataStore {
     return next;
   }
 
-  /** Forgets what was read, so the next load sees the files as they are now. */
-  forget(packageName: string): void {
+  /**
+   * What the package holds at the start of a launch: once its own writes are done, read from the
+   * file again, since another page of the device may have removed the app and its data meanwhile.
+   */
+  async fresh(packageName: string): Promise<AppData> {
+    await this.writes.get(packageName);
     this.cache.delete(packageName);
+    return this.load(packageName);
   }
 
   private async read(packageName: string): Promise<AppData> {

@@ -119,61 +119,6 @@ function containerStorage(): void {
   okrimo.getAppName = device.getAppName;
 }
 
-/**
- * The small bridge used until the full one is plugged in: storage (made persistent by
- * containerStorage), the app's identity, and the calls the launcher itself serves.
- */
-function smallBridge(): void {
-  const w = window as unknown as Loose;
-  const channel = w.BridgeChannel as { postMessage(text: string): void } | undefined;
-  const call = (bridge: string, method: string, args: Loose = {}): void => {
-    try {
-      channel?.postMessage(JSON.stringify({ bridge, method, args }));
-    } catch {
-      // Nothing to tell the page: bridge calls never throw.
-    }
-  };
-  const store: Loose = {};
-  w._okrimoStoreRef = store;
-  const shareText = (text: unknown, subject: unknown): void => call('share', 'shareText', { text, subject: subject ?? '' });
-  const okrimo: Loose = {
-    storage: {},
-    device: {},
-    vibration: {
-      vibrate: (ms: unknown) => call('vibration', 'vibrate', { ms }),
-      click: () => call('vibration', 'click'),
-    },
-    clipboard: {
-      write: (text: unknown) => call('clipboard', 'write', { text }),
-      read: () => (typeof store.__clipboard === 'string' && store.__clipboard ? store.__clipboard : null),
-    },
-    notification: {
-      send: (title: unknown, body: unknown) => call('notification', 'send', { title, body }),
-    },
-    tts: {
-      speak: (text: unknown) => call('tts', 'speak', { text }),
-      stop: () => call('tts', 'stop'),
-      setLanguage: (lang: unknown) => call('tts', 'setLanguage', { lang }),
-      setPitch: (pitch: unknown) => call('tts', 'setPitch', { pitch }),
-      setRate: (rate: unknown) => call('tts', 'setRate', { rate }),
-    },
-    audio: {
-      play: (url: unknown) => call('audio', 'play', { url }),
-      pause: () => call('audio', 'pause'),
-      resume: () => call('audio', 'resume'),
-      stop: () => call('audio', 'stop'),
-    },
-    shareText,
-    capabilities: () => ({
-      version: 1,
-      preview: false,
-      permissions: {},
-      bridges: { storage: true, device: true, vibration: true, clipboard: true, notification: true, tts: true, audio: true },
-    }),
-  };
-  w.okrimo = okrimo;
-}
-
 /** Script text that is safe inside a script element (no closing tag can appear in it). */
 function scriptElement(source: string): string {
   return `<script>${source.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
@@ -184,14 +129,11 @@ function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-/** The small bridge as script text. */
-export const smallBridgeScript = `(${smallBridge.toString()})();`;
-
 /**
  * The app's page with the container in front of its own content: the channel and seed, then the
  * bridge script, then the persistent storage layer. The doctype stays first.
  */
-export function runnerDocument(html: string, seed: ContainerSeed, bridgeScript: string = smallBridgeScript): string {
+export function runnerDocument(html: string, seed: ContainerSeed, bridgeScript: string): string {
   const injected =
     scriptElement(`(${containerPrelude.toString()})(${scriptJson(seed)}, ${JSON.stringify(CONTAINER_TAG)});`) +
     scriptElement(bridgeScript) +

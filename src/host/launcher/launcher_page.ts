@@ -176,7 +176,7 @@ export class LauncherPage {
       this.toast(`${app.label} is damaged and cannot be opened`);
       return;
     }
-    const stored = await this.data.load(packageName);
+    const stored = await this.data.fresh(packageName);
     this.closeApp();
 
     const view = el('section', 'runner');
