@@ -64,10 +64,13 @@ describe('_stripMarkdownFences', () => {
     ['a bare fence, spaces around', '  ```\n  <p>x</p>  \n```  ', '<p>x</p>'],
     ['a fence on one line', '```<p>x</p>```', '<p>x</p>'],
     ['prose before the first "<"', 'Here is your app:\n<!DOCTYPE html><html></html>', '<!DOCTYPE html><html></html>'],
-    ['prose then a fence', 'Sure!\n```html\n<p>x</p>\n```', '<p>x</p>\n```'],
+    ['prose then a fence', 'Sure!\n```html\n<p>x</p>\n```', '<p>x</p>'],
+    ['prose around a fence', 'Here:\n```\n<p>x</p>\n```\nEnjoy!', '<p>x</p>'],
+    ['prose, then a fence of something else', 'Use this:\n```js\nlet a = 1;\n```\n<p>x</p>', '<p>x</p>'],
+    ['a page that holds a fence itself', '<pre>```\n<b>\n```</pre>', '<pre>```\n<b>\n```</pre>'],
     ['no "<" at all', '  Which colour do you want?  ', 'Which colour do you want?'],
     ['HTML already', '<p>x</p>', '<p>x</p>'],
-    ['text after the closing fence', '```html\n<p>x</p>\n```\nEnjoy', '<p>x</p>\n```\nEnjoy'],
+    ['text after the closing fence', '```html\n<p>x</p>\n```\nEnjoy', '<p>x</p>'],
   ])('%s', (_name, input, expected) => {
     expect(stripMarkdownFences(input)).toBe(expected);
   });

@@ -11,6 +11,8 @@ import { runProviderSetup } from '../provider_setup_state';
 import type { CreateScreenState } from './create_state';
 
 const FENCED = /^```(?:html)?\s*\n?([\s\S]*?)\n?\s*```$/;
+/** A fenced block inside prose, as chat assistants like to answer. */
+const FENCED_INSIDE = /```(?:html)?[ \t]*\n([\s\S]*?)\n\s*```/;
 const SCROLL_DELAY_MS = 300;
 
 /** An AI answer or pasted text without its Markdown fence and without prose before the first "<". */
@@ -18,6 +20,11 @@ export function stripMarkdownFences(text: string): string {
   let result = text.trim();
   const fenced = FENCED.exec(result);
   if (fenced) result = (fenced[1] ?? '').trim();
+  if (!result.startsWith('<')) {
+    // Prose around a fenced page: the page alone, not its closing fence.
+    const inner = FENCED_INSIDE.exec(result)?.[1]?.trim();
+    if (inner?.startsWith('<')) return inner;
+  }
   const start = result.indexOf('<');
   return start > 0 ? result.slice(start) : result;
 }

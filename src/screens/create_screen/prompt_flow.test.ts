@@ -130,7 +130,7 @@ describe('bringing the answer back', () => {
     const state = newState();
     await mp.clipboard.setText('Here it is:\n```html\n<!DOCTYPE html><p>hi</p>\n```');
     await state.pasteHtml();
-    expect(state.html).toBe('<!DOCTYPE html><p>hi</p>\n```');
+    expect(state.html).toBe('<!DOCTYPE html><p>hi</p>');
     await mp.clipboard.setText('```html\n<!DOCTYPE html><p>bye</p>\n```');
     await state.pasteHtml();
     expect(state.html).toBe('<!DOCTYPE html><p>bye</p>');
