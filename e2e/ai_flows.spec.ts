@@ -148,6 +148,33 @@ test('a rejected key shows "Invalid API key" with its advice, and the request st
   await expect(create.getByRole('button', { name: 'Generate', exact: true })).toBeEnabled();
 });
 
+test('Cancel after 70 seconds hides the indicator at once; the answer arriving afterwards changes nothing', async ({ page }) => {
+  server.replies.push({ ...anthropicText(APP_V1), delayMs: 2500 });
+  await page.clock.install();
+  await routeConfigTo(page, server.origin);
+  await openApp(page);
+  await describeApp(page, 'Slow', 'Takes its time');
+  const create = tab(page, 'Create');
+  await create.getByRole('button', { name: /^AI API/ }).click();
+  await page.locator('.okr-page').getByLabel('API Key').fill('sk-ant-slow');
+  await page.locator('.okr-page').getByRole('button', { name: 'Back' }).click();
+  await create.getByRole('button', { name: 'Generate', exact: true }).click();
+  const indicator = create.getByRole('status');
+  await expect(indicator).toContainText('Generating... 0s');
+  await expect(indicator).not.toContainText('Taking longer than usual.');
+  await page.clock.fastForward('01:10');
+  await expect(indicator).toContainText('Generating... 70s');
+  await expect(indicator).toContainText('Taking longer than usual. You can cancel and try again.');
+  await indicator.getByRole('button', { name: 'Cancel' }).click();
+  await expect(indicator).toHaveCount(0);
+  await expect(create.getByLabel('Follow-up')).toBeVisible();
+  await expect.poll(() => server.requests.filter((r) => r.path === '/v1/messages').length).toBe(1);
+  // Let the late answer arrive (the server holds it back in real time).
+  await page.waitForTimeout(3000);
+  await expect(create.getByRole('list', { name: 'Messages' }).getByRole('listitem')).toHaveCount(1);
+  await expect(create.getByRole('region', { name: 'Preview & Build' })).toHaveCount(0);
+});
+
 test('OpenRouter: the public catalogue loads without a key and is searchable; a text answer stays text', async ({ page }) => {
   server.openRouterModels = [
     { id: 'openai/gpt-4o', name: 'GPT-4o', context_length: 128000, pricing: { prompt: '0.0000025' } },

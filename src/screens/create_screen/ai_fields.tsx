@@ -6,7 +6,7 @@ import { buildActionButton } from '../flows/create_helpers';
 import { openPreview } from '../preview_screen';
 import { AdvancedSettings } from './advanced_settings';
 import { AiConversation } from './ai_conversation';
-import { hasKey, modelTail, shortModelName } from './ai_flow';
+import { aiAction, hasKey, modelTail, runAiAction, shortModelName } from './ai_flow';
 import { CopyPasteFlow } from './copy_paste_flow';
 import type { CreateScreenState } from './create_state';
 
@@ -114,18 +114,9 @@ function FlowNote({ state }: { state: CreateScreenState }) {
   );
 }
 
-/** "Edit with AI" for a stored app in the API flow before any turn; otherwise the flow's own action. */
 function ActionButton({ state }: { state: CreateScreenState }) {
-  // Without a chosen flow there is nowhere to show a prompt or an answer yet.
-  if (state.aiFlow === '') return null;
-  const editing = state.editingAppId !== null;
-  if (state.aiFlow === 'api' && editing && state.html.trim().startsWith('<') && state.messages.length === 0) {
-    return buildActionButton('Edit with AI', () => state._startEditConversation());
-  }
-  const label = state.aiFlow === 'api' ? 'Generate' : editing ? 'Create Update Prompt' : 'Create Prompt for AI';
-  const run = (): void => {
-    if (state.aiFlow === 'manual') void state._generatePrompt();
-    else if (hasKey(state.provider)) void state._generateWithAI(state.provider);
-  };
-  return buildActionButton(label, state.isGenerating ? null : run);
+  const action = aiAction(state);
+  if (action === null) return null;
+  const disabled = action !== 'Edit with AI' && state.isGenerating;
+  return buildActionButton(action, disabled ? null : () => runAiAction(state, action));
 }

@@ -5,7 +5,7 @@ import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { Settings } from '../../services/settings_service';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../services/test_server';
-import { shortModelName, stripMarkdownFences } from './ai_flow';
+import { aiAction, shortModelName, stripMarkdownFences } from './ai_flow';
 import { CreateScreenState } from './create_state';
 import { fakeContext, type FakeContext } from './fake_context';
 
@@ -85,6 +85,28 @@ describe('short model name', () => {
     ['', ''],
   ])('%s reads %s', (model, expected) => {
     expect(shortModelName(model)).toBe(expected);
+  });
+});
+
+describe('the action button', () => {
+  it.each([
+    { flow: '', editing: false, html: '', messages: 0, expected: null },
+    { flow: 'manual', editing: false, html: '', messages: 0, expected: 'Create Prompt for AI' },
+    { flow: 'manual', editing: true, html: '', messages: 0, expected: 'Create Update Prompt' },
+    { flow: 'manual', editing: true, html: '<p>', messages: 0, expected: 'Create Update Prompt' },
+    { flow: 'api', editing: false, html: '<p>', messages: 0, expected: 'Generate' },
+    { flow: 'api', editing: true, html: ' <p>', messages: 0, expected: 'Edit with AI' },
+    { flow: 'api', editing: true, html: '<p>', messages: 1, expected: 'Generate' },
+    { flow: 'api', editing: true, html: 'text', messages: 0, expected: 'Generate' },
+  ])('$flow flow, editing $editing, HTML $html, $messages turns: $expected', ({ flow, editing, html, messages, expected }) => {
+    const state = newState();
+    Object.assign(state, {
+      aiFlow: flow,
+      editingAppId: editing ? 'rec1' : null,
+      html,
+      messages: Array.from({ length: messages }, () => ({ role: 'assistant', content: '<p>' })),
+    });
+    expect(aiAction(state)).toBe(expected);
   });
 });
 

@@ -48,6 +48,29 @@ export function hasKey(provider: AiProvider | null): provider is AiProvider {
   return provider !== null && provider.apiKey !== '';
 }
 
+export type AiAction = 'Edit with AI' | 'Generate' | 'Create Prompt for AI' | 'Create Update Prompt';
+
+/**
+ * The one action button of the AI form: "Edit with AI" for a stored app in the API flow before any
+ * turn, otherwise the chosen flow's own action; none before a flow is chosen, as there is nowhere
+ * yet to show a prompt or an answer.
+ */
+export function aiAction(s: CreateScreenState): AiAction | null {
+  if (s.aiFlow === '') return null;
+  const editing = s.editingAppId !== null;
+  if (s.aiFlow === 'api') {
+    return editing && s.html.trim().startsWith('<') && s.messages.length === 0 ? 'Edit with AI' : 'Generate';
+  }
+  return editing ? 'Create Update Prompt' : 'Create Prompt for AI';
+}
+
+/** What the action button does. */
+export function runAiAction(s: CreateScreenState, action: AiAction): void {
+  if (action === 'Edit with AI') startEditConversation(s);
+  else if (action !== 'Generate') void s._generatePrompt();
+  else if (hasKey(s.provider)) void generateWithAI(s, s.provider);
+}
+
 /** The "AI API" tile: sets up a provider first when none with a key is active. */
 export async function chooseApi(s: CreateScreenState): Promise<void> {
   if (!hasKey(s.provider)) {
