@@ -64,13 +64,18 @@ test('API road: set up Anthropic through the tile, generate, ask for a change, b
   // The set-up page for the Anthropic preset: the key, its catalogue, the choice.
   const setup = page.locator('.okr-page');
   await expect(setup.getByText('Anthropic', { exact: true })).toBeVisible();
-  await expect(setup.getByRole('button', { name: /Claude Sonnet 4\s*Fast, recommended/ })).toHaveAttribute('aria-pressed', 'true');
+  await expect(setup.getByRole('button', { name: /Claude Sonnet 4\s*Fast, recommended/ })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   const key = setup.getByLabel('API Key');
   await expect(key).toHaveAttribute('type', 'password');
   await expect(key).toHaveAttribute('placeholder', /^sk-ant-/);
   await key.fill('wrong');
   await setup.getByRole('button', { name: 'Refresh models' }).click();
-  await expect(setup.getByRole('alert')).toHaveText('Failed to fetch models: Exception: Failed to fetch models: 401');
+  await expect(setup.getByRole('alert')).toHaveText(
+    'Failed to fetch models: Exception: Failed to fetch models: 401',
+  );
   await key.fill('  sk-ant-e2e ');
   await setup.getByRole('button', { name: 'Refresh models' }).click();
   await expect(setup.getByRole('alert')).toHaveCount(0);
@@ -78,7 +83,10 @@ test('API road: set up Anthropic through the tile, generate, ask for a change, b
   await expect(models).toHaveText([/Claude Opus 4\.1\s*1K ctx/, /Claude Sonnet 4\.5\s*200K ctx/]);
   expect(server.requests.at(-1)?.headers['x-api-key']).toBe('sk-ant-e2e');
   await setup.getByRole('button', { name: /Claude Sonnet 4\.5/ }).click();
-  await expect(setup.getByRole('button', { name: /Claude Sonnet 4\.5/ })).toHaveAttribute('aria-pressed', 'true');
+  await expect(setup.getByRole('button', { name: /Claude Sonnet 4\.5/ })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await page.screenshot({ path: test.info().outputPath('provider_setup.png') });
   await setup.getByRole('button', { name: 'Back' }).click();
   await expect(setup).toHaveCount(0);
@@ -87,9 +95,12 @@ test('API road: set up Anthropic through the tile, generate, ask for a change, b
   await expect(create.getByRole('button', { name: /^AI API/ })).toHaveAttribute('aria-pressed', 'true');
   await expect(create.getByRole('button', { name: /^AI API/ })).toContainText('claude-sonnet-4');
   await expect(
-    create.getByText('Your app description will be sent to claude-sonnet-4-5-20250929 along with the technical documentation.', {
-      exact: false,
-    }),
+    create.getByText(
+      'Your app description will be sent to claude-sonnet-4-5-20250929 along with the technical documentation.',
+      {
+        exact: false,
+      },
+    ),
   ).toBeVisible();
   await create.getByRole('button', { name: 'Generate', exact: true }).click();
   await expect(create.getByRole('status')).toContainText(/Generating\.\.\. \ds/);
@@ -127,8 +138,13 @@ test('API road: set up Anthropic through the tile, generate, ask for a change, b
   await buildAndFindInMyApps(page, 'Tip Calc');
 });
 
-test('a rejected key shows "Invalid API key" with its advice, and the request stays for another try', async ({ page }) => {
-  server.replies.push({ status: 401, body: { error: { type: 'authentication_error', message: 'invalid x-api-key' } } });
+test('a rejected key shows "Invalid API key" with its advice, and the request stays for another try', async ({
+  page,
+}) => {
+  server.replies.push({
+    status: 401,
+    body: { error: { type: 'authentication_error', message: 'invalid x-api-key' } },
+  });
   await routeConfigTo(page, server.origin);
   await openApp(page);
   await describeApp(page, 'Broken', 'Anything');
@@ -148,7 +164,9 @@ test('a rejected key shows "Invalid API key" with its advice, and the request st
   await expect(create.getByRole('button', { name: 'Generate', exact: true })).toBeEnabled();
 });
 
-test('Cancel after 70 seconds hides the indicator at once; the answer arriving afterwards changes nothing', async ({ page }) => {
+test('Cancel after 70 seconds hides the indicator at once; the answer arriving afterwards changes nothing', async ({
+  page,
+}) => {
   server.replies.push({ ...anthropicText(APP_V1), delayMs: 2500 });
   await page.clock.install();
   await routeConfigTo(page, server.origin);
@@ -175,10 +193,17 @@ test('Cancel after 70 seconds hides the indicator at once; the answer arriving a
   await expect(create.getByRole('region', { name: 'Preview & Build' })).toHaveCount(0);
 });
 
-test('OpenRouter: the public catalogue loads without a key and is searchable; a text answer stays text', async ({ page }) => {
+test('OpenRouter: the public catalogue loads without a key and is searchable; a text answer stays text', async ({
+  page,
+}) => {
   server.openRouterModels = [
     { id: 'openai/gpt-4o', name: 'GPT-4o', context_length: 128000, pricing: { prompt: '0.0000025' } },
-    { id: 'anthropic/claude-sonnet-4', name: 'Claude Sonnet 4', context_length: 200000, pricing: { prompt: '0.000003' } },
+    {
+      id: 'anthropic/claude-sonnet-4',
+      name: 'Claude Sonnet 4',
+      context_length: 200000,
+      pricing: { prompt: '0.000003' },
+    },
     ...Array.from({ length: 10 }, (_, i) => ({ id: `vendor/model-${i}`, name: `Model ${i}` })),
   ];
   server.replies.push(openRouterText('Which colours would you like?'));
@@ -186,8 +211,17 @@ test('OpenRouter: the public catalogue loads without a key and is searchable; a 
   await openApp(page);
   // As if OpenRouter had been chosen in Settings before any key was entered.
   await page.evaluate((origin) => {
-    const provider = { id: 'openrouter', name: 'OpenRouter', baseUrl: `${origin}/api/v1/chat/completions`, selectedModel: '', models: [] };
-    localStorage.setItem('okrimo:phone:pref:active_provider', JSON.stringify({ v: JSON.stringify(provider) }));
+    const provider = {
+      id: 'openrouter',
+      name: 'OpenRouter',
+      baseUrl: `${origin}/api/v1/chat/completions`,
+      selectedModel: '',
+      models: [],
+    };
+    localStorage.setItem(
+      'okrimo:phone:pref:active_provider',
+      JSON.stringify({ v: JSON.stringify(provider) }),
+    );
   }, server.origin);
   await page.reload();
   await describeApp(page, 'Palette', 'Picks colours');
@@ -219,7 +253,10 @@ test('OpenRouter: the public catalogue loads without a key and is searchable; a 
   await expect(create.getByLabel('Follow-up')).toBeVisible();
 });
 
-test('copy-paste road: create the prompt, copy it, paste a fenced answer, build', async ({ page, context }) => {
+test('copy-paste road: create the prompt, copy it, paste a fenced answer, build', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openApp(page);
   await describeApp(page, 'My App!', 'Counts how often I drink water');
@@ -231,11 +268,16 @@ test('copy-paste road: create the prompt, copy it, paste a fenced answer, build'
   await create.getByRole('button', { name: 'Create Prompt for AI' }).click();
 
   const copySection = create.getByRole('region', { name: 'Copy prompt to AI' });
-  await expect(copySection.getByRole('button', { name: /^Full \(\d+\.\d KB\)$/ })).toHaveAttribute('aria-pressed', 'true');
+  await expect(copySection.getByRole('button', { name: /^Full \(\d+\.\d KB\)$/ })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await expect(copySection.getByText('Full prompt works with any AI. Large.')).toBeVisible();
   await copySection.getByRole('button', { name: /^Linked \(\d+\.\d KB\)$/ }).click();
   await expect(copySection.getByText(/^Short prompt that points to the hosted spec\./)).toBeVisible();
-  await expect(copySection.getByLabel('Prompt preview')).toContainText('Task: Counts how often I drink water');
+  await expect(copySection.getByLabel('Prompt preview')).toContainText(
+    'Task: Counts how often I drink water',
+  );
   const download = page.waitForEvent('download');
   await copySection.getByRole('button', { name: 'Save to Downloads' }).click();
   expect((await download).suggestedFilename()).toBe('my_app__prompt.txt');
@@ -250,7 +292,10 @@ test('copy-paste road: create the prompt, copy it, paste a fenced answer, build'
   // Copy collapses the section.
   await expect(copySection.getByRole('button', { name: 'Copy', exact: true })).toHaveCount(0);
 
-  await page.evaluate((text) => navigator.clipboard.writeText(text), `Sure! Here it is:\n\`\`\`html\n${APP_V1}\n\`\`\``);
+  await page.evaluate(
+    (text) => navigator.clipboard.writeText(text),
+    `Sure! Here it is:\n\`\`\`html\n${APP_V1}\n\`\`\``,
+  );
   const paste = create.getByRole('region', { name: 'Paste the AI response' });
   await paste.getByRole('button', { name: 'Paste', exact: true }).click();
   await expect(paste.getByLabel('HTML')).toHaveValue(APP_V1);

@@ -31,7 +31,10 @@ export interface FakeAiServer {
   close(): Promise<void>;
 }
 
-export const anthropicText = (text: string): ChatReply => ({ status: 200, body: { content: [{ type: 'text', text }] } });
+export const anthropicText = (text: string): ChatReply => ({
+  status: 200,
+  body: { content: [{ type: 'text', text }] },
+});
 export const openRouterText = (text: string): ChatReply => ({
   status: 200,
   body: { choices: [{ message: { role: 'assistant', content: text } }] },
@@ -66,7 +69,12 @@ export async function startFakeAiServer(): Promise<FakeAiServer> {
         return;
       }
       const path = req.url ?? '';
-      requests.push({ method: req.method ?? '', path, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      requests.push({
+        method: req.method ?? '',
+        path,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
       if (path === '/api/v1/models') return send(res, 200, { data: state.openRouterModels });
       if (path.startsWith('/v1/models')) {
         if (req.headers['x-api-key'] !== state.anthropicKey) {
@@ -75,7 +83,10 @@ export async function startFakeAiServer(): Promise<FakeAiServer> {
         return send(res, 200, { data: state.anthropicModels });
       }
       if (path === '/v1/messages' || path === '/api/v1/chat/completions') {
-        const reply = state.replies.shift() ?? { status: 500, body: { error: { message: 'no reply queued' } } };
+        const reply = state.replies.shift() ?? {
+          status: 500,
+          body: { error: { message: 'no reply queued' } },
+        };
         setTimeout(() => send(res, reply.status, reply.body), reply.delayMs ?? 0);
         return;
       }

@@ -121,7 +121,10 @@ function ModelTile({ model, selected, onTap }: { model: AiModel; selected: boole
 }
 
 /** Draws the page for a state; what the Create screen's API choice pushes. */
-export function renderProviderSetupPage(state: ProviderSetupState, close: (result?: AiProvider) => void): ReactNode {
+export function renderProviderSetupPage(
+  state: ProviderSetupState,
+  close: (result?: AiProvider) => void,
+): ReactNode {
   return <ProviderSetupPage state={state} close={close} />;
 }
 

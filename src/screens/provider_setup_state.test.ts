@@ -10,16 +10,25 @@ import { filterModels, modelFacts, ProviderSetupState, runProviderSetup } from '
 let mp: MemoryPlatform;
 let server: TestServer;
 
-const models = (n: number): AiModel[] => Array.from({ length: n }, (_, i) => new AiModel(`m/${i}`, `Model ${i}`));
+const models = (n: number): AiModel[] =>
+  Array.from({ length: n }, (_, i) => new AiModel(`m/${i}`, `Model ${i}`));
 
 beforeEach(async () => {
   mp = memoryPlatform();
   setPlatform(mp);
   server = await startTestServer((request, response) => {
     if (request.url.startsWith('/api/v1/models')) {
-      sendJson(response, 200, JSON.stringify({ data: [{ id: 'openai/gpt-4o', name: 'GPT-4o' }, { id: 'anthropic/claude-3' }] }));
+      sendJson(
+        response,
+        200,
+        JSON.stringify({ data: [{ id: 'openai/gpt-4o', name: 'GPT-4o' }, { id: 'anthropic/claude-3' }] }),
+      );
     } else if (request.headers['x-api-key'] === 'sk-ant-good') {
-      sendJson(response, 200, JSON.stringify({ data: [{ id: 'claude-opus-4-1', display_name: 'Opus', max_input_tokens: 200000 }] }));
+      sendJson(
+        response,
+        200,
+        JSON.stringify({ data: [{ id: 'claude-opus-4-1', display_name: 'Opus', max_input_tokens: 200000 }] }),
+      );
     } else {
       sendJson(response, 401, '{"error":{"message":"invalid x-api-key"}}');
     }
@@ -51,7 +60,9 @@ describe('model tiles', () => {
       new AiModel('x/fast', 'Speedy'),
     ];
     expect(filterModels(list, '').map((m) => m.id)).toEqual(list.map((m) => m.id));
-    const state = new ProviderSetupState(new AiProvider({ id: 'x', name: 'X', baseUrl: '', selectedModel: '', models: list }));
+    const state = new ProviderSetupState(
+      new AiProvider({ id: 'x', name: 'X', baseUrl: '', selectedModel: '', models: list }),
+    );
     state.setSearch('SONNET');
     expect(state.query).toBe('sonnet');
     expect(state.visibleModels.map((m) => m.name)).toEqual(['Claude Sonnet 4']);
@@ -100,7 +111,9 @@ describe('fetching models', () => {
   it('OpenRouter without models loads its public catalogue on opening, without a key', async () => {
     const state = new ProviderSetupState(AiProvider.openRouter());
     state.open();
-    await vi.waitFor(() => expect(state.models.map((m) => m.id)).toEqual(['anthropic/claude-3', 'openai/gpt-4o']));
+    await vi.waitFor(() =>
+      expect(state.models.map((m) => m.id)).toEqual(['anthropic/claude-3', 'openai/gpt-4o']),
+    );
     expect(server.requests[0]?.url).toBe('/api/v1/models');
   });
 });
@@ -111,7 +124,9 @@ describe('saving', () => {
     const state = new ProviderSetupState(given);
     state.setKey('  sk-ant-1  ');
     state.selectModel('claude-haiku-4-5-20251001');
-    await vi.waitFor(async () => expect((await Settings.getActiveProvider())?.selectedModel).toBe('claude-haiku-4-5-20251001'));
+    await vi.waitFor(async () =>
+      expect((await Settings.getActiveProvider())?.selectedModel).toBe('claude-haiku-4-5-20251001'),
+    );
     expect(mp.secureData.get('apikey_anthropic')).toBe('sk-ant-1');
     expect((await Settings.getProvider('anthropic'))?.apiKey).toBe('sk-ant-1');
     expect(given).toMatchObject({ apiKey: '', selectedModel: 'claude-sonnet-4-20250514' });
@@ -144,6 +159,9 @@ describe('saving', () => {
       },
     );
     expect(viaSystemBack).toBeUndefined();
-    expect(await Settings.getActiveProvider()).toMatchObject({ apiKey: 'sk-ant-system', selectedModel: 'claude-opus-4-6' });
+    expect(await Settings.getActiveProvider()).toMatchObject({
+      apiKey: 'sk-ant-system',
+      selectedModel: 'claude-opus-4-6',
+    });
   });
 });

@@ -67,10 +67,13 @@ export function AiFields({ state }: { state: CreateScreenState }) {
       {(html.startsWith('<') || state.appliedHtml !== null) && (
         <CollapsibleSection title="Preview & Build" open>
           <div className="okr-note">
-            Preview runs the app in a test environment. Save &amp; Build creates an installable APK on your device.
+            Preview runs the app in a test environment. Save &amp; Build creates an installable APK on your
+            device.
           </div>
           <div className="okr-button-row">
-            {buildActionButton('Preview', html === '' ? null : () => void openPreview(html), { secondary: true })}
+            {buildActionButton('Preview', html === '' ? null : () => void openPreview(html), {
+              secondary: true,
+            })}
             {buildActionButton('Save & Build APK', state.isBuilding ? null : () => void state._buildAiApp())}
           </div>
         </CollapsibleSection>
@@ -83,8 +86,18 @@ function FlowTiles({ state }: { state: CreateScreenState }) {
   const apiCaption = hasKey(state.provider) ? shortModelName(state.provider.selectedModel) : 'Tap to set up';
   return (
     <div className="okr-flow-tiles">
-      <FlowTile title="AI Manual" caption="Copy-paste" selected={state.aiFlow === 'manual'} onTap={() => state.chooseManual()} />
-      <FlowTile title="AI API" caption={apiCaption} selected={state.aiFlow === 'api'} onTap={() => void state.chooseApi()} />
+      <FlowTile
+        title="AI Manual"
+        caption="Copy-paste"
+        selected={state.aiFlow === 'manual'}
+        onTap={() => state.chooseManual()}
+      />
+      <FlowTile
+        title="AI API"
+        caption={apiCaption}
+        selected={state.aiFlow === 'api'}
+        onTap={() => void state.chooseApi()}
+      />
     </div>
   );
 }

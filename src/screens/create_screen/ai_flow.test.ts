@@ -63,7 +63,11 @@ describe('_stripMarkdownFences', () => {
     ['a fence with html', '```html\n<p>x</p>\n```', '<p>x</p>'],
     ['a bare fence, spaces around', '  ```\n  <p>x</p>  \n```  ', '<p>x</p>'],
     ['a fence on one line', '```<p>x</p>```', '<p>x</p>'],
-    ['prose before the first "<"', 'Here is your app:\n<!DOCTYPE html><html></html>', '<!DOCTYPE html><html></html>'],
+    [
+      'prose before the first "<"',
+      'Here is your app:\n<!DOCTYPE html><html></html>',
+      '<!DOCTYPE html><html></html>',
+    ],
     ['prose then a fence', 'Sure!\n```html\n<p>x</p>\n```', '<p>x</p>'],
     ['prose around a fence', 'Here:\n```\n<p>x</p>\n```\nEnjoy!', '<p>x</p>'],
     ['prose, then a fence of something else', 'Use this:\n```js\nlet a = 1;\n```\n<p>x</p>', '<p>x</p>'],
@@ -98,16 +102,19 @@ describe('the action button', () => {
     { flow: 'api', editing: true, html: ' <p>', messages: 0, expected: 'Edit with AI' },
     { flow: 'api', editing: true, html: '<p>', messages: 1, expected: 'Generate' },
     { flow: 'api', editing: true, html: 'text', messages: 0, expected: 'Generate' },
-  ])('$flow flow, editing $editing, HTML $html, $messages turns: $expected', ({ flow, editing, html, messages, expected }) => {
-    const state = newState();
-    Object.assign(state, {
-      aiFlow: flow,
-      editingAppId: editing ? 'rec1' : null,
-      html,
-      messages: Array.from({ length: messages }, () => ({ role: 'assistant', content: '<p>' })),
-    });
-    expect(aiAction(state)).toBe(expected);
-  });
+  ])(
+    '$flow flow, editing $editing, HTML $html, $messages turns: $expected',
+    ({ flow, editing, html, messages, expected }) => {
+      const state = newState();
+      Object.assign(state, {
+        aiFlow: flow,
+        editingAppId: editing ? 'rec1' : null,
+        html,
+        messages: Array.from({ length: messages }, () => ({ role: 'assistant', content: '<p>' })),
+      });
+      expect(aiAction(state)).toBe(expected);
+    },
+  );
 });
 
 describe('generating through the API', () => {
@@ -142,7 +149,11 @@ describe('generating through the API', () => {
       { role: 'user', content: 'App name: Tip Calc\nDescription: Splits a bill, with tip' },
       { role: 'assistant', content: '<html>two</html>' },
     ]);
-    expect(state).toMatchObject({ isGenerating: false, html: '<html>two</html>', appliedHtml: '<html>two</html>' });
+    expect(state).toMatchObject({
+      isGenerating: false,
+      html: '<html>two</html>',
+      appliedHtml: '<html>two</html>',
+    });
     expect(ctx.snacks).toEqual(['HTML loaded. Preview or build below.']);
 
     answer(0, '<html>one</html>');
@@ -176,7 +187,11 @@ describe('generating through the API', () => {
     answer(1, 'Which shade of blue?');
     await following;
     expect(state.messages.at(-1)).toEqual({ role: 'assistant', content: 'Which shade of blue?' });
-    expect(state).toMatchObject({ html: '<html>v1</html>', appliedHtml: '<html>v1</html>', isGenerating: false });
+    expect(state).toMatchObject({
+      html: '<html>v1</html>',
+      appliedHtml: '<html>v1</html>',
+      isGenerating: false,
+    });
   });
 
   it('an empty follow-up or one without a provider sends nothing', async () => {
@@ -291,7 +306,11 @@ describe('choosing the API', () => {
     await state.chooseApi();
     expect(mp.secureData.get('apikey_anthropic')).toBe('sk-ant-typed');
     expect(state.aiFlow).toBe('api');
-    expect(state.provider).toMatchObject({ id: 'anthropic', apiKey: 'sk-ant-typed', selectedModel: 'claude-opus-4-6' });
+    expect(state.provider).toMatchObject({
+      id: 'anthropic',
+      apiKey: 'sk-ant-typed',
+      selectedModel: 'claude-opus-4-6',
+    });
   });
 
   it('the provider the page returns becomes the active one', async () => {

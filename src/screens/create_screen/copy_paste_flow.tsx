@@ -1,5 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { clipboardOutline, copyOutline, documentOutline, downloadOutline, shareSocialOutline } from 'ionicons/icons';
+import {
+  clipboardOutline,
+  copyOutline,
+  documentOutline,
+  downloadOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import { CollapsibleSection } from '../../widgets/collapsible_section';
 import { buildActionButton } from '../flows/create_helpers';
 import { kbSize } from './ai_flow';
@@ -34,7 +40,8 @@ function CopyPromptSection({ state }: { state: CreateScreenState }) {
       onToggle={() => state.setState(() => (state.promptExpanded = !state.promptExpanded))}
     >
       <div className="okr-note">
-        Send this prompt to an AI assistant. The prompt contains the bridge documentation and your app description.
+        Send this prompt to an AI assistant. The prompt contains the bridge documentation and your app
+        description.
       </div>
       <div className="okr-segmented" role="group" aria-label="Prompt variant">
         {variants.map(({ variant, label }) => (
@@ -55,7 +62,10 @@ function CopyPromptSection({ state }: { state: CreateScreenState }) {
       </pre>
       <div className="okr-button-row">
         {buildActionButton('Copy', () => void state.copyPrompt(), { icon: copyOutline })}
-        {buildActionButton('Share', () => void state.sharePrompt(), { icon: shareSocialOutline, secondary: true })}
+        {buildActionButton('Share', () => void state.sharePrompt(), {
+          icon: shareSocialOutline,
+          secondary: true,
+        })}
       </div>
       {buildActionButton('Save to Downloads', () => void state.savePromptToDownloads(), {
         icon: downloadOutline,

@@ -28,7 +28,7 @@ export function fakeContext(): FakeContext {
       if (ctx.answer && options.onConfirm) await options.onConfirm();
       return ctx.answer;
     },
-    pushPage: async <T,>(render: (close: (result?: T) => void) => unknown) => {
+    pushPage: async <T>(render: (close: (result?: T) => void) => unknown) => {
       ctx.pages++;
       render(() => undefined);
       return ctx.pageResult as T | undefined;

@@ -21,7 +21,12 @@ function newState(): CreateScreenState {
 /** A state whose prompts are made, as after "Create Prompt for AI". */
 function readyState(): CreateScreenState {
   const state = newState();
-  Object.assign(state, { fullPrompt: 'FULL', linkedPrompt: 'LINKED', promptReady: true, promptExpanded: true });
+  Object.assign(state, {
+    fullPrompt: 'FULL',
+    linkedPrompt: 'LINKED',
+    promptReady: true,
+    promptExpanded: true,
+  });
   return state;
 }
 
@@ -70,7 +75,12 @@ describe('_generatePrompt', () => {
     await state._generatePrompt();
     expect(state.fullPrompt).toContain('APP REQUEST:\nApp name: My App!\nDescription: Counts things');
     expect(state.linkedPrompt).toContain('Task: Counts things');
-    expect(state).toMatchObject({ promptReady: true, promptExpanded: true, describeExpanded: false, pasteExpanded: true });
+    expect(state).toMatchObject({
+      promptReady: true,
+      promptExpanded: true,
+      describeExpanded: false,
+      pasteExpanded: true,
+    });
   });
 
   it('asks for an update while editing a record with HTML, a new app when its field is empty', async () => {
