@@ -1,14 +1,12 @@
 import type { ScreenContext } from './screen_context';
 
 /**
- * Base of the framework-free state objects behind screens: fields plus operations, with a
- * subscribe/notify pair that the React view listens to (useSyncExternalStore).
+ * Fields plus operations with a subscribe/notify pair that a React view listens to
+ * (useSyncExternalStore).
  */
-export class ScreenState {
+export class Notifier {
   private readonly listeners = new Set<() => void>();
   private version = 0;
-
-  constructor(public ctx: ScreenContext) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -23,5 +21,12 @@ export class ScreenState {
     change?.();
     this.version++;
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Base of the framework-free state objects behind screens. */
+export class ScreenState extends Notifier {
+  constructor(public ctx: ScreenContext) {
+    super();
   }
 }

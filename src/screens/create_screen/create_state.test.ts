@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DialogOptions, ScreenContext } from '../../app/screen_context';
 import { IconConfig } from '../../models/icon_config';
 import { setPlatform } from '../../platform';
 import { PlatformException } from '../../platform/errors';
@@ -7,32 +6,9 @@ import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { AppData, AppStorage } from '../../services/app_storage';
 import { webWrapperPage } from './build_pipeline';
 import { CreateScreenState } from './create_state';
+import { fakeContext, type FakeContext } from './fake_context';
 
 const GENERATOR = 'com.okrimo.container/generator';
-
-interface FakeContext extends ScreenContext {
-  snacks: string[];
-  dialogs: DialogOptions[];
-  answer: boolean;
-}
-
-function fakeContext(): FakeContext {
-  const ctx: FakeContext = {
-    mounted: true,
-    snacks: [],
-    dialogs: [],
-    answer: true,
-    showSnackBar: (text) => ctx.snacks.push(text),
-    showDialog: async (options) => {
-      ctx.dialogs.push(options);
-      if (ctx.answer && options.onConfirm) await options.onConfirm();
-      return ctx.answer;
-    },
-    pushPage: async () => undefined,
-    scrollToEnd: () => undefined,
-  };
-  return ctx;
-}
 
 function record(fields: Partial<ConstructorParameters<typeof AppData>[0]> = {}): AppData {
   return new AppData({

@@ -8,6 +8,16 @@ import { IconConfig, IconElement } from '../../models/icon_config';
 import { appTypeOf, WEB_APP_PREFIX, type AppData } from '../../services/app_storage';
 import { Generator } from '../../services/generator';
 import { Settings } from '../../services/settings_service';
+import type { ProviderPageRender } from '../provider_setup_state';
+import {
+  cancelGeneration,
+  chooseApi,
+  generateWithAI,
+  sendFollowUp,
+  startEditConversation,
+  stripMarkdownFences,
+  applyHtml,
+} from './ai_flow';
 import {
   addLog,
   buildAiApp,
@@ -17,6 +27,14 @@ import {
   getExistingCreatedAt,
   pickFirebaseConfig,
 } from './build_pipeline';
+import {
+  copyPrompt,
+  generatePrompt,
+  pasteHtml,
+  pickHtmlFile,
+  savePromptToDownloads,
+  sharePrompt,
+} from './prompt_flow';
 
 export type CreateMode = 'ai' | 'web' | 'demo' | 'showcase';
 export type AiFlow = '' | 'manual' | 'api';
@@ -68,6 +86,8 @@ export class CreateScreenState extends ScreenState implements CreateScreenHandle
   generationToken = 0;
   followUp = '';
   appliedHtml: string | null = null;
+  /** Draws the provider set-up page; the view supplies it (tests need none). */
+  providerSetupPage: ProviderPageRender = () => null;
 
   constructor(
     ctx: ScreenContext,
@@ -311,6 +331,37 @@ export class CreateScreenState extends ScreenState implements CreateScreenHandle
   _addLog = (line: string): void => addLog(this, line);
   _getExistingCreatedAt = (id: string): Promise<Date | null> => getExistingCreatedAt(id);
   pickFirebaseConfig = (): Promise<void> => pickFirebaseConfig(this);
+
+  // ── AI conversation ───────────────────────────────────────────────────────
+
+  chooseManual(): void {
+    this.setState(() => {
+      this.aiFlow = 'manual';
+    });
+  }
+
+  chooseApi = (): Promise<void> => chooseApi(this);
+  _generateWithAI = (provider: AiProvider): Promise<void> => generateWithAI(this, provider);
+  _sendFollowUp = (): Promise<void> => sendFollowUp(this);
+  _startEditConversation = (): void => startEditConversation(this);
+  _useThisHtml = (html: string): void => applyHtml(this, html);
+  _stripMarkdownFences = (text: string): string => stripMarkdownFences(text);
+  cancelGeneration = (): void => cancelGeneration(this);
+
+  // ── Copy-paste flow ───────────────────────────────────────────────────────
+
+  _generatePrompt = (): Promise<void> => generatePrompt(this);
+  copyPrompt = (): Promise<void> => copyPrompt(this);
+  sharePrompt = (): Promise<void> => sharePrompt(this);
+  savePromptToDownloads = (): Promise<void> => savePromptToDownloads(this);
+  pasteHtml = (): Promise<void> => pasteHtml(this);
+  pickHtmlFile = (): Promise<void> => pickHtmlFile(this);
+
+  setPromptVariant(variant: PromptVariant): void {
+    this.setState(() => {
+      this.promptVariant = variant;
+    });
+  }
 
   /** Building view's back arrow and "Keep Editing": back to the form, log emptied. */
   closeBuildView(): void {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CreateScreenHandle } from '../../app/shell_state';
 import { useScreenContext } from '../../app/use_screen_context';
 import type { AppData } from '../../services/app_storage';
+import { renderProviderSetupPage } from '../provider_setup_page';
 import { AiFields } from './ai_fields';
 import { BuildingView } from './building_view';
 import { CreateScreenState } from './create_state';
@@ -25,6 +26,7 @@ export function CreateScreen({ onAppSaved, onViewApps, onState }: CreateScreenPr
   stateRef.current ??= new CreateScreenState(ctx, { onAppSaved, onViewApps });
   const state = stateRef.current;
   state.callbacks = { onAppSaved, onViewApps };
+  state.providerSetupPage = renderProviderSetupPage;
   useSyncExternalStore(state.subscribe, state.getVersion);
   const content = useRef<HTMLIonContentElement>(null);
 
