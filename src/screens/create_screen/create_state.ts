@@ -195,10 +195,18 @@ export class CreateScreenState extends ScreenState implements CreateScreenHandle
     else await this._confirmExit(() => this._reset());
   }
 
-  /** The icon to show and build with: never empty. */
+  /** The icon to build with: never empty (an empty one becomes the default of the name). */
   ensureIcon(name: string = this.name.trim()): IconConfig {
     if (this.iconConfig.elements.length === 0) this.iconConfig = IconConfig.defaultFor(name);
     return this.iconConfig;
+  }
+
+  /**
+   * The icon the form shows. An empty one is shown as the default of the name as it stands now,
+   * without storing it, so the letter follows the name until the user edits the icon.
+   */
+  shownIcon(): IconConfig {
+    return this.iconConfig.elements.length === 0 ? IconConfig.defaultFor(this.name.trim()) : this.iconConfig;
   }
 
   setIconConfig(icon: IconConfig): void {

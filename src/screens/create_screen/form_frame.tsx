@@ -15,7 +15,7 @@ export function FormFrame({
   children: ReactNode;
 }) {
   const editing = state.editingAppId !== null;
-  const icon = state.ensureIcon();
+  const icon = state.shownIcon();
   return (
     <div className="okr-create-body">
       <div className="okr-form-top">
