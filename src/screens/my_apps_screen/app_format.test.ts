@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IconConfig } from '../../models/icon_config';
-import { AppData } from '../../services/app_storage';
 import { cardIcon, formatCardDate, formatDate, formatSize, shareFileName, versionCountText } from './app_format';
+import { record } from './test_fixtures';
 
 describe('dates and sizes', () => {
   it.each([
@@ -53,26 +53,7 @@ describe('share file name', () => {
 });
 
 describe('card icon', () => {
-  const app = (iconConfig: string, emoji = '') =>
-    new AppData({
-      id: '1',
-      name: 'zebra',
-      description: '',
-      prompt: '',
-      html: '',
-      packageName: '',
-      apkPath: '',
-      appType: '',
-      templateId: '',
-      iconConfig,
-      firebaseConfig: '',
-      emoji,
-      emojiScale: 1,
-      emojiOffsetX: 0,
-      emojiOffsetY: 0,
-      createdAt: new Date(),
-      updatedAt: new Date(),
-    });
+  const app = (iconConfig: string, emoji = '') => record({ name: 'zebra', iconConfig, emoji });
 
   it('reads the stored icon, falls back to the name for text that is not JSON, and uses early fields without one', () => {
     const stored = new IconConfig({ bgColor: 0xff112233 });

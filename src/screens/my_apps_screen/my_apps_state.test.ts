@@ -4,7 +4,7 @@ import { IconConfig } from '../../models/icon_config';
 import { setPlatform } from '../../platform';
 import { PlatformException } from '../../platform/errors';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { AppData, AppStorage, type AppDataFields } from '../../services/app_storage';
+import { AppData, AppStorage } from '../../services/app_storage';
 import {
   MyAppsScreenState,
   moreEntries,
@@ -15,6 +15,7 @@ import {
   type ShareEntry,
   type VersionHistoryConfig,
 } from './my_apps_state';
+import { record } from './test_fixtures';
 
 const GENERATOR = 'com.okrimo.container/generator';
 
@@ -72,29 +73,6 @@ function fakeSheets(): FakeSheets {
     },
   };
   return sheets;
-}
-
-function record(fields: Partial<AppDataFields> = {}): AppData {
-  return new AppData({
-    id: 'rec1',
-    name: 'Notes',
-    description: 'Take notes',
-    prompt: 'P',
-    html: '<p>v2</p>',
-    packageName: '',
-    apkPath: '',
-    appType: 'ai',
-    templateId: '',
-    iconConfig: '',
-    firebaseConfig: '',
-    emoji: '',
-    emojiScale: 1,
-    emojiOffsetX: 0,
-    emojiOffsetY: 0,
-    createdAt: new Date(2025, 0, 2, 3, 4, 5),
-    updatedAt: new Date(2025, 0, 2, 3, 4, 5),
-    ...fields,
-  });
 }
 
 let mp: MemoryPlatform;
