@@ -56,7 +56,10 @@ async function seedStore(page: Page, device: string, records: unknown[]): Promis
 }
 
 test.describe('My Apps', () => {
-  test('lists built apps newest first; Launch opens the launcher; Build Again moves the card up', async ({ page, context }) => {
+  test('lists built apps newest first; Launch opens the launcher; Build Again moves the card up', async ({
+    page,
+    context,
+  }) => {
     await openApp(page);
     await expect(tab(page, 'My Apps').getByText('No apps yet')).toBeVisible();
     await buildDemo(page, /^🔢 Counter/, 'Counter');
@@ -90,14 +93,18 @@ test.describe('My Apps', () => {
     await expect(log).toHaveCount(0);
   });
 
-  test('a rebuild with new HTML keeps a version, and Restore takes it back to the Create screen', async ({ page }) => {
+  test('a rebuild with new HTML keeps a version, and Restore takes it back to the Create screen', async ({
+    page,
+  }) => {
     await openApp(page);
     await openCreateMode(page, 'AI-generated App');
     await buildFromAiForm(page, '<!DOCTYPE html><p>one</p>', 'Greeter');
     await page.getByRole('tab', { name: 'My Apps' }).click();
     await expect(card(page, 'Greeter')).not.toContainText('v2');
     await more(page, 'Greeter', 'Version History');
-    await expect(page.getByText('No version history yet. History is saved when you rebuild with changes.')).toBeVisible();
+    await expect(
+      page.getByText('No version history yet. History is saved when you rebuild with changes.'),
+    ).toBeVisible();
 
     await card(page, 'Greeter').getByRole('button', { name: 'Edit' }).click();
     const create = tab(page, 'Create');
@@ -204,7 +211,9 @@ test.describe('My Apps', () => {
     await expect(tab(page, 'Create')).toBeVisible();
   });
 
-  test('a record with an unreadable icon shows the default icon, and one never built cannot launch', async ({ page }) => {
+  test('a record with an unreadable icon shows the default icon, and one never built cannot launch', async ({
+    page,
+  }) => {
     await openApp(page);
     await seedStore(page, 'phone', [
       {

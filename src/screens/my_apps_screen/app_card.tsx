@@ -37,15 +37,35 @@ export function AppCard({ app, state }: { app: AppData; state: MyAppsScreenState
         </div>
       </div>
       <div className="okr-app-card-actions">
-        {built && <Action icon={<IonIcon icon={rocketOutline} />} label="Launch" onClick={() => void state.launch(app)} />}
+        {built && (
+          <Action
+            icon={<IonIcon icon={rocketOutline} />}
+            label="Launch"
+            onClick={() => void state.launch(app)}
+          />
+        )}
         <Action
-          icon={rebuilding ? <IonSpinner name="crescent" className="okr-app-card-spinner" /> : <IonIcon icon={refreshOutline} />}
+          icon={
+            rebuilding ? (
+              <IonSpinner name="crescent" className="okr-app-card-spinner" />
+            ) : (
+              <IonIcon icon={refreshOutline} />
+            )
+          }
           label="Build Again"
           disabled={rebuilding}
           onClick={() => void state.rebuild(app)}
         />
-        <Action icon={<IonIcon icon={createOutline} />} label="Edit" onClick={() => state.callbacks.onEdit(app)} />
-        <Action icon={<IonIcon icon={ellipsisHorizontal} />} label="More" onClick={() => void state.openMoreMenu(app)} />
+        <Action
+          icon={<IonIcon icon={createOutline} />}
+          label="Edit"
+          onClick={() => state.callbacks.onEdit(app)}
+        />
+        <Action
+          icon={<IonIcon icon={ellipsisHorizontal} />}
+          label="More"
+          onClick={() => void state.openMoreMenu(app)}
+        />
       </div>
     </li>
   );

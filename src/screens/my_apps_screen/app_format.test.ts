@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { IconConfig } from '../../models/icon_config';
-import { cardIcon, formatCardDate, formatDate, formatSize, shareFileName, versionCountText } from './app_format';
+import {
+  cardIcon,
+  formatCardDate,
+  formatDate,
+  formatSize,
+  shareFileName,
+  versionCountText,
+} from './app_format';
 import { record } from './test_fixtures';
 
 describe('dates and sizes', () => {

@@ -32,7 +32,8 @@ function fakeContext(): FakeContext {
     snacks: [],
     dialogs: [],
     answers: [],
-    showSnackBar: (text: string, options?: SnackBarOptions) => ctx.snacks.push({ text, error: options?.error ?? false }),
+    showSnackBar: (text: string, options?: SnackBarOptions) =>
+      ctx.snacks.push({ text, error: options?.error ?? false }),
     showDialog: async (options) => {
       ctx.dialogs.push(options);
       const yes = ctx.answers.shift() ?? true;
@@ -104,7 +105,10 @@ beforeEach(async () => {
   sheets = fakeSheets();
   calls = [];
   answers = {
-    injectHtml: () => ({ packageName: 'moai.snits.notes1', apkPath: '/documents/builds/moai.snits.notes1.apk' }),
+    injectHtml: () => ({
+      packageName: 'moai.snits.notes1',
+      apkPath: '/documents/builds/moai.snits.notes1.apk',
+    }),
     generateApp: () => ({ packageName: 'moai.snits.counter1', apkPath: '/documents/builds/counter.apk' }),
     checkSignature: () => null,
     launchApp: () => true,
@@ -122,7 +126,10 @@ describe('refresh', () => {
     await AppStorage.save(record({ id: 'three', updatedAt: new Date(2025, 0, 3) }));
     await AppStorage.save(record({ id: 'unnumbered', updatedAt: new Date(2025, 0, 5) }));
     await AppStorage.save(record({ id: 'none', updatedAt: new Date(2025, 0, 4) }));
-    await writeVersions('three', [1, 2, 3].map((version) => ({ version, html: 'x', timestamp: '' })));
+    await writeVersions(
+      'three',
+      [1, 2, 3].map((version) => ({ version, html: 'x', timestamp: '' })),
+    );
     await writeVersions('unnumbered', [{ version: 1, html: 'a' }, { html: 'b' }]);
 
     const { state } = await newState();
@@ -196,7 +203,12 @@ describe('Build Again', () => {
       expect(state.apps.map((a) => a.id)).toEqual(['old', 'newer']);
       const saved = state.apps[0];
       expect(saved).toEqual(
-        new AppData({ ...app, packageName: 'moai.snits.notes1', apkPath: '/documents/builds/n.apk', updatedAt: new Date() }),
+        new AppData({
+          ...app,
+          packageName: 'moai.snits.notes1',
+          apkPath: '/documents/builds/n.apk',
+          updatedAt: new Date(),
+        }),
       );
       expect(state.buildLog).toEqual(['Packaging...']);
       expect(state.rebuildingId).toBeNull();
@@ -209,7 +221,8 @@ describe('Build Again', () => {
   it('allows one rebuild at a time, and a declined signature check builds nothing', async () => {
     const app = record({ packageName: 'moai.snits.notes1' });
     let finish!: () => void;
-    answers.injectHtml = () => new Promise((resolve) => (finish = () => resolve({ packageName: 'p', apkPath: 'a' })));
+    answers.injectHtml = () =>
+      new Promise((resolve) => (finish = () => resolve({ packageName: 'p', apkPath: 'a' })));
     const { state } = await newState();
     const first = state.rebuild(app);
     await vi.waitFor(() => expect(state.rebuildingId).toBe('rec1'));
@@ -231,7 +244,10 @@ describe('Build Again', () => {
     {
       kind: 'a build refused for another signer',
       fail: () => {
-        throw new PlatformException('INSTALL_FAILED', 'Installed with another signature. SIGNATURE_CONFLICT:a.b SIGNATURE_CONFLICT:moai.x');
+        throw new PlatformException(
+          'INSTALL_FAILED',
+          'Installed with another signature. SIGNATURE_CONFLICT:a.b SIGNATURE_CONFLICT:moai.x',
+        );
       },
       log: ['⚠ App signed by another device. Uninstall the old version first.'],
     },
@@ -255,7 +271,8 @@ describe('Build Again', () => {
     await state.rebuild(record());
     expect(state.buildLog).toEqual(log);
     expect(state.rebuildingId).toBeNull();
-    if (log[0]?.startsWith('⚠')) expect(callsOf('checkSignature').map((c) => c.args.packageName)).toEqual(['moai.x']);
+    if (log[0]?.startsWith('⚠'))
+      expect(callsOf('checkSignature').map((c) => c.args.packageName)).toEqual(['moai.x']);
   });
 
   it('logs a store that cannot be written as an unexpected error', async () => {
@@ -310,7 +327,13 @@ describe('Launch, Uninstall, Delete, Remove completely', () => {
         'Cancel',
         true,
       ],
-      ['Remove completely?', 'Uninstall "Notes" from your device AND remove it from okrimoOS.', 'Remove', 'Cancel', true],
+      [
+        'Remove completely?',
+        'Uninstall "Notes" from your device AND remove it from okrimoOS.',
+        'Remove',
+        'Cancel',
+        true,
+      ],
     ]);
     expect(callsOf('uninstallApp')).toEqual([]);
     expect(state.apps).toHaveLength(1);
@@ -328,7 +351,9 @@ describe('Launch, Uninstall, Delete, Remove completely', () => {
       throw new PlatformException('UNINSTALL', 'refused');
     };
     await state.uninstall(app);
-    expect(ctx.snacks).toEqual([{ text: 'Uninstall failed: PlatformException(UNINSTALL, refused, null, null)', error: true }]);
+    expect(ctx.snacks).toEqual([
+      { text: 'Uninstall failed: PlatformException(UNINSTALL, refused, null, null)', error: true },
+    ]);
   });
 
   it('deletes the record (keeping its versions), and removes completely even when the uninstall fails', async () => {
@@ -436,7 +461,14 @@ describe('version history', () => {
   });
 
   it('restores a copy into the Create screen without writing anything', async () => {
-    const app = record({ emoji: '📝', emojiScale: 2, emojiOffsetX: 0.1, emojiOffsetY: -0.2, packageName: 'p', apkPath: 'a' });
+    const app = record({
+      emoji: '📝',
+      emojiScale: 2,
+      emojiOffsetX: 0.1,
+      emojiOffsetY: -0.2,
+      packageName: 'p',
+      apkPath: 'a',
+    });
     await AppStorage.save(app);
     await writeVersions('rec1', [{ version: 1, html: '<p>v1</p>', timestamp: '2025-03-05T09:07:00.000' }]);
     const { state, onEdit } = await newState();
@@ -493,16 +525,19 @@ describe('share sheet', () => {
     const { state } = await newState();
     await mp.files.writeBytes('/documents/builds/n.apk', new Uint8Array([1, 2, 3]));
     answers.getInstalledApkPath = () => '/documents/host/apps/moai.n.apk';
-    expect(await state.resolveApkPath(record({ apkPath: '/documents/builds/n.apk', packageName: 'moai.n' }))).toBe(
-      '/documents/builds/n.apk',
-    );
+    expect(
+      await state.resolveApkPath(record({ apkPath: '/documents/builds/n.apk', packageName: 'moai.n' })),
+    ).toBe('/documents/builds/n.apk');
     expect(callsOf('getInstalledApkPath')).toEqual([]);
-    expect(await state.resolveApkPath(record({ apkPath: '/documents/builds/gone.apk', packageName: 'moai.n' }))).toBe(
-      '/documents/host/apps/moai.n.apk',
-    );
+    expect(
+      await state.resolveApkPath(record({ apkPath: '/documents/builds/gone.apk', packageName: 'moai.n' })),
+    ).toBe('/documents/host/apps/moai.n.apk');
     answers.getInstalledApkPath = () => null;
     expect(await state.resolveApkPath(record({ apkPath: '/documents/builds/gone.apk' }))).toBeNull();
-    expect(callsOf('getInstalledApkPath').map((c) => c.args)).toEqual([{ packageName: 'moai.n' }, { packageName: '' }]);
+    expect(callsOf('getInstalledApkPath').map((c) => c.args)).toEqual([
+      { packageName: 'moai.n' },
+      { packageName: '' },
+    ]);
     expect(ctx.snacks.map((s) => s.text)).toEqual(['App not installed. Rebuild it first.']);
   });
 

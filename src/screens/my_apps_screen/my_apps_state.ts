@@ -150,7 +150,8 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
   /** "Build Again": the stored app built once more, under its own package name. */
   async rebuild(app: AppData): Promise<void> {
     if (this.rebuildingId !== null) return;
-    if (app.packageName !== '' && !(await Generator.handleSignatureConflict(this.ctx, app.packageName))) return;
+    if (app.packageName !== '' && !(await Generator.handleSignatureConflict(this.ctx, app.packageName)))
+      return;
     this.redraw(() => {
       this.rebuildingId = app.id;
       this.buildLog = [];
@@ -199,7 +200,10 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     const mark = error.message.lastIndexOf(CONFLICT_MARK);
     if (mark >= 0) {
       this.addLog('⚠ App signed by another device. Uninstall the old version first.');
-      await Generator.handleSignatureConflict(this.ctx, error.message.slice(mark + CONFLICT_MARK.length).trim());
+      await Generator.handleSignatureConflict(
+        this.ctx,
+        error.message.slice(mark + CONFLICT_MARK.length).trim(),
+      );
       return;
     }
     const friendly = friendlyError(error.message);
@@ -295,11 +299,15 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
       versions,
       onClear: () => this._clearHistory(app.id),
     });
-    if (html !== undefined) this.callbacks.onEdit(restoredCopy(app, html));
+    if (html !== undefined && this.ctx.mounted) this.callbacks.onEdit(restoredCopy(app, html));
   }
 
   async _clearHistory(appId: string): Promise<boolean> {
-    const yes = await this.confirm('Clear History', 'Delete all saved versions? This cannot be undone.', 'Clear');
+    const yes = await this.confirm(
+      'Clear History',
+      'Delete all saved versions? This cannot be undone.',
+      'Clear',
+    );
     if (!yes) return false;
     await AppStorage.clearVersions(appId);
     // The card's badge counted the history that is now gone.
@@ -333,7 +341,13 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
 
   /** A package file of the app on this phone: the stored one, else the installed one's. */
   async resolveApkPath(app: AppData): Promise<string | null> {
-    if (app.apkPath !== '' && (await platform().files.exists(app.apkPath).catch(() => false))) return app.apkPath;
+    if (
+      app.apkPath !== '' &&
+      (await platform()
+        .files.exists(app.apkPath)
+        .catch(() => false))
+    )
+      return app.apkPath;
     const installed = await Generator.getInstalledApkPath(app.packageName).catch(() => null);
     if (installed) return installed;
     this.snack('App not installed. Rebuild it first.');
