@@ -1,8 +1,9 @@
-import { IonModal } from '@ionic/react';
-import { alertController, toastController } from '@ionic/core/components';
+import { alertController, modalController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import {
   dismissSnackBar,
   finishSheet,
@@ -13,9 +14,11 @@ import {
   type SnackEntry,
 } from './overlays';
 
-// Dialogs and snack bars are presented through Ionic's controllers, so their elements belong to
-// Ionic alone: React never has to remove a node that Ionic has already moved or removed.
+// Sheets, dialogs and snack bars are presented through Ionic's controllers, so their elements belong
+// to Ionic alone: React never has to remove a node that Ionic has already moved or removed. A
+// sheet's content is a portal into a container that Ionic holds.
 defineAlert();
+defineModal();
 defineToast();
 
 /** Renders the open pages and sheets above the shell, and presents dialogs and the snack bar. */
@@ -40,22 +43,46 @@ export function OverlayHost() {
 }
 
 function Sheet({ entry }: { entry: SheetEntry }) {
-  const breakpoints = entry.options.breakpoints ?? [0, 1];
-  return (
-    <IonModal
-      isOpen={!entry.closing}
-      className="okr-sheet"
-      breakpoints={breakpoints.includes(0) ? breakpoints : [0, ...breakpoints]}
-      initialBreakpoint={entry.options.initialBreakpoint ?? breakpoints[breakpoints.length - 1] ?? 1}
-      handle
-      onDidDismiss={() => {
-        entry.close(undefined);
-        finishSheet(entry.id);
-      }}
-    >
-      <div className="okr-sheet-body">{entry.node}</div>
-    </IonModal>
-  );
+  const [container] = useState(() => {
+    const div = document.createElement('div');
+    div.className = 'okr-sheet-body';
+    return div;
+  });
+  const modal = useRef<HTMLIonModalElement | null>(null);
+  // The entry is replaced (not changed) when it closes; one modal serves it for its whole life.
+  const latest = useRef(entry);
+  latest.current = entry;
+  const id = entry.id;
+  useEffect(() => {
+    const { options, close } = latest.current;
+    const breakpoints = options.breakpoints ?? [0, 1];
+    let gone = false;
+    void (async () => {
+      const made = await modalController.create({
+        component: container,
+        cssClass: 'okr-sheet',
+        breakpoints: breakpoints.includes(0) ? breakpoints : [0, ...breakpoints],
+        initialBreakpoint: options.initialBreakpoint ?? breakpoints[breakpoints.length - 1] ?? 1,
+        handle: true,
+      });
+      void made.onDidDismiss().then(() => {
+        close(undefined);
+        finishSheet(id);
+      });
+      if (gone) return;
+      modal.current = made;
+      await made.present();
+      if (latest.current.closing) void made.dismiss();
+    })();
+    return () => {
+      gone = true;
+      void modal.current?.dismiss();
+    };
+  }, [container, id]);
+  useEffect(() => {
+    if (entry.closing) void modal.current?.dismiss();
+  }, [entry.closing]);
+  return createPortal(entry.node, container);
 }
 
 function Dialog({ entry }: { entry: DialogEntry }) {

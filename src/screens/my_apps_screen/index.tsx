@@ -1,34 +1,124 @@
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { add, addCircleOutline, close, qrCodeOutline, radioOutline } from 'ionicons/icons';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { MyAppsHandle } from '../../app/shell_state';
+import { useScreenContext } from '../../app/use_screen_context';
 import type { AppData } from '../../services/app_storage';
+import { BuildLog } from '../../widgets/build_log';
+import { AppHeader } from '../create_screen/mode_choice';
+import { buildActionButton } from '../flows/create_helpers';
+import { AppCard } from './app_card';
+import { MyAppsScreenState, type TransferScreens } from './my_apps_state';
+import { myAppsSheets } from './sheets';
+import './my_apps.css';
 
 export interface MyAppsScreenProps {
   onEdit: (app: AppData) => void;
   onCreateNew: () => void;
   onState: (state: MyAppsHandle | null) => void;
+  /** The transfer and showcase screens, once they exist; their buttons and entries show only then. */
+  transfers?: TransferScreens;
 }
 
-class MyAppsScreenState implements MyAppsHandle {
-  async refresh(): Promise<void> {}
-}
+/** The My Apps tab: every stored app as a card, and the rebuild log above them. */
+export function MyAppsScreen({ onEdit, onCreateNew, onState, transfers }: MyAppsScreenProps) {
+  const ctx = useScreenContext();
+  const stateRef = useRef<MyAppsScreenState | null>(null);
+  stateRef.current ??= new MyAppsScreenState(ctx, { onEdit, onCreateNew }, myAppsSheets, transfers);
+  const state = stateRef.current;
+  state.callbacks = { onEdit, onCreateNew };
+  state.transfers = transfers ?? {};
+  useSyncExternalStore(state.subscribe, state.getVersion);
 
-export function MyAppsScreen({ onCreateNew, onState }: MyAppsScreenProps) {
-  const state = useRef(new MyAppsScreenState()).current;
   useEffect(() => {
     onState(state);
     return () => onState(null);
   }, [onState, state]);
+
+  if (state.loading) {
+    return (
+      <div className="okr-my-apps-loading">
+        <IonSpinner name="crescent" aria-label="Loading" />
+      </div>
+    );
+  }
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>My Apps</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <IonButton onClick={onCreateNew}>Create New App</IonButton>
-      </IonContent>
-    </>
+    <IonContent className="okr-my-apps" scrollY>
+      <div className="okr-my-apps-body">
+        <TopBar state={state} />
+        {state.buildLog.length > 0 && (
+          <div className="okr-my-apps-log">
+            <BuildLog lines={state.buildLog} />
+            <button
+              type="button"
+              className="okr-icon-button okr-small okr-my-apps-log-close"
+              aria-label="Close build log"
+              onClick={() => state.closeBuildLog()}
+            >
+              <IonIcon icon={close} aria-hidden="true" />
+            </button>
+          </div>
+        )}
+        {state.apps.length === 0 ? (
+          <EmptyState onCreateNew={() => state.callbacks.onCreateNew()} />
+        ) : (
+          <ul className="okr-app-list" aria-label="Apps">
+            {state.apps.map((app) => (
+              <AppCard key={app.id} app={app} state={state} />
+            ))}
+          </ul>
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+function TopBar({ state }: { state: MyAppsScreenState }) {
+  const { receiveViaQr, receiveNearby } = state.transfers;
+  const refresh = (): void => void state.refresh();
+  return (
+    <div className="okr-my-apps-top">
+      <div className="okr-my-apps-title">
+        <AppHeader subtitle="My Apps" />
+      </div>
+      {receiveViaQr && (
+        <TopButton icon={qrCodeOutline} label="Receive via QR" onClick={() => receiveViaQr(refresh)} />
+      )}
+      {receiveNearby && (
+        <TopButton icon={radioOutline} label="Receive Nearby" onClick={() => receiveNearby(refresh)} />
+      )}
+      <TopButton
+        icon={addCircleOutline}
+        label="Create New App"
+        accent
+        onClick={() => state.callbacks.onCreateNew()}
+      />
+    </div>
+  );
+}
+
+function TopButton(props: { icon: string; label: string; accent?: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`okr-my-apps-top-button${props.accent ? ' okr-accent' : ''}`}
+      aria-label={props.label}
+      title={props.label}
+      onClick={props.onClick}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+function EmptyState({ onCreateNew }: { onCreateNew: () => void }) {
+  return (
+    <div className="okr-my-apps-empty">
+      <div className="okr-my-apps-empty-title">No apps yet</div>
+      <div className="okr-my-apps-empty-text">Build AI apps, website apps, or demos</div>
+      <div className="okr-my-apps-empty-button">
+        {buildActionButton('Create your first app', onCreateNew, { icon: add })}
+      </div>
+    </div>
   );
 }

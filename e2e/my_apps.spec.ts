@@ -1,0 +1,236 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, openCreateMode, tab } from './helpers';
+
+const BUILT = '✅ Build complete! App saved.';
+
+/** Builds a demo from the Create tab and comes back to My Apps. */
+async function buildDemo(page: Page, card: RegExp, title: string): Promise<void> {
+  await openCreateMode(page, 'Demo App');
+  const create = tab(page, 'Create');
+  await create.getByRole('button', { name: card }).click();
+  await create.getByRole('button', { name: `Build ${title}` }).click();
+  await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(BUILT);
+  // Leave the Create screen fresh for the next app.
+  await create.getByRole('button', { name: 'Create New App' }).click();
+  await page.getByRole('tab', { name: 'My Apps' }).click();
+}
+
+/** Builds the HTML under the name from the AI form; the Create screen stays on the finished build. */
+async function buildFromAiForm(page: Page, html: string, name?: string): Promise<void> {
+  const create = tab(page, 'Create');
+  if (name !== undefined) await create.getByLabel('App Name').fill(name);
+  await create.getByLabel('HTML').fill(html);
+  await create.getByRole('button', { name: 'Save & Build APK' }).click();
+  await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(BUILT);
+}
+
+function cards(page: Page) {
+  return tab(page, 'My Apps').getByRole('listitem');
+}
+
+function card(page: Page, name: string) {
+  return tab(page, 'My Apps').getByRole('listitem', { name, exact: true });
+}
+
+async function more(page: Page, name: string, entry: string): Promise<void> {
+  await card(page, name).getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+/** Writes the store file of a device straight into its origin-private folder, then reloads. */
+async function seedStore(page: Page, device: string, records: unknown[]): Promise<void> {
+  await page.evaluate(
+    async ({ device, text }) => {
+      const top = await navigator.storage.getDirectory();
+      const root = await top.getDirectoryHandle(`device-${device}`, { create: true });
+      const docs = await root.getDirectoryHandle('documents', { create: true });
+      const file = await docs.getFileHandle('apps.json', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(text);
+      await writable.close();
+    },
+    { device, text: JSON.stringify(records) },
+  );
+  await page.reload();
+}
+
+test.describe('My Apps', () => {
+  test('lists built apps newest first; Launch opens the launcher; Build Again moves the card up', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await expect(tab(page, 'My Apps').getByText('No apps yet')).toBeVisible();
+    await buildDemo(page, /^🔢 Counter/, 'Counter');
+    await buildDemo(page, /^✅ Todo List/, 'Todo List');
+    await expect(cards(page)).toHaveText([/Todo List/, /Counter/]);
+    const counter = card(page, 'Counter');
+    await expect(counter).toContainText('Demo: ');
+    const today = new Date();
+    await expect(counter).toContainText(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`);
+
+    const [launcher] = await Promise.all([
+      context.waitForEvent('page'),
+      counter.getByRole('button', { name: 'Launch', exact: true }).click(),
+    ]);
+    await launcher.waitForLoadState();
+    expect(launcher.url()).toMatch(/launcher\.html\?device=phone&app=[\w.]+/);
+    await launcher.close();
+    // The icon of a built app launches it too.
+    const [again] = await Promise.all([
+      context.waitForEvent('page'),
+      counter.getByRole('button', { name: 'Launch Counter', exact: true }).click(),
+    ]);
+    await again.close();
+
+    await counter.getByRole('button', { name: 'Build Again' }).click();
+    const log = tab(page, 'My Apps').getByRole('log', { name: 'Build Log' });
+    await expect(log).toContainText(/Packaging/i);
+    await expect(cards(page)).toHaveText([/Counter/, /Todo List/]);
+    await expect(counter.getByRole('button', { name: 'Build Again' })).toBeEnabled();
+    await tab(page, 'My Apps').getByRole('button', { name: 'Close build log' }).click();
+    await expect(log).toHaveCount(0);
+  });
+
+  test('a rebuild with new HTML keeps a version, and Restore takes it back to the Create screen', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openCreateMode(page, 'AI-generated App');
+    await buildFromAiForm(page, '<!DOCTYPE html><p>one</p>', 'Greeter');
+    await page.getByRole('tab', { name: 'My Apps' }).click();
+    await expect(card(page, 'Greeter')).not.toContainText('v2');
+    await more(page, 'Greeter', 'Version History');
+    await expect(
+      page.getByText('No version history yet. History is saved when you rebuild with changes.'),
+    ).toBeVisible();
+
+    await card(page, 'Greeter').getByRole('button', { name: 'Edit' }).click();
+    const create = tab(page, 'Create');
+    await expect(create.getByLabel('HTML')).toHaveValue(/<p>one<\/p>/);
+    await buildFromAiForm(page, '<!DOCTYPE html><p>two</p>');
+    await page.getByRole('tab', { name: 'My Apps' }).click();
+    await expect(card(page, 'Greeter')).toContainText('v2');
+
+    await more(page, 'Greeter', 'Version History');
+    const sheet = page.locator('ion-modal');
+    await expect(sheet.getByText('Version History — Greeter')).toBeVisible();
+    await expect(sheet.getByText('1 version', { exact: true })).toBeVisible();
+    const row = sheet.getByRole('listitem', { name: 'v1' });
+    await expect(row).toContainText(/\d{1,2}\/\d{1,2}\/\d{4} \d\d:\d\d {2}• {2}\d+\.\dKB/);
+    // It opens at half the screen.
+    const box = await sheet.locator('.okr-history').boundingBox();
+    const viewport = page.viewportSize();
+    expect(box && viewport && Math.abs(viewport.height - box.y - viewport.height * 0.5)).toBeLessThan(40);
+    await row.getByRole('button', { name: 'Restore' }).click();
+    await expect(create).toBeVisible();
+    await expect(create.getByLabel('HTML')).toHaveValue(/<p>one<\/p>/);
+    await expect(create.getByLabel('App Name')).toHaveValue('Greeter');
+  });
+
+  test('shares the HTML as a file named after the app, and copies it', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(page);
+    await openCreateMode(page, 'AI-generated App');
+    const html = '<!DOCTYPE html><p>share me</p>';
+    await buildFromAiForm(page, html, 'Hello, Café 🎉');
+    await page.getByRole('tab', { name: 'My Apps' }).click();
+
+    await more(page, 'Hello, Café 🎉', 'Share');
+    const sheet = page.getByRole('menu', { name: 'Share Hello, Café 🎉' });
+    await expect(sheet.getByRole('menuitem')).toHaveText([
+      /^Share APKSend the installable app$/,
+      /^Share HTMLSend the source code$/,
+      /^Copy HTML to clipboard$/,
+    ]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      sheet.getByRole('menuitem', { name: /^Share HTML/ }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('hello__caf____.html');
+    expect(await readFile(await download.path(), 'utf8')).toContain(html);
+
+    await more(page, 'Hello, Café 🎉', 'Share');
+    await page.getByRole('menuitem', { name: 'Copy HTML to clipboard' }).click();
+    await expect(page.getByText('HTML copied to clipboard.')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(html);
+
+    await more(page, 'Hello, Café 🎉', 'Share');
+    const [apk] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('menuitem', { name: /^Share APK/ }).click(),
+    ]);
+    expect(apk.suggestedFilename()).toMatch(/\.apk$/);
+  });
+
+  test('uninstall, delete and remove completely ask first; a tap outside answers no', async ({ page }) => {
+    await openApp(page);
+    await buildDemo(page, /^🔢 Counter/, 'Counter');
+    await buildDemo(page, /^📝 Notes/, 'Notes');
+    const dialog = page.getByRole('alertdialog');
+    const system = page.locator('[data-system-dialog="uninstall"]').getByRole('alertdialog');
+
+    await more(page, 'Counter', 'Uninstall from device');
+    await expect(dialog).toContainText('Uninstall from device?');
+    await expect(dialog).toContainText(
+      'Uninstall "Counter" from your device. Your saved app data in okrimoOS will be kept.',
+    );
+    await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(dialog).toHaveCount(0);
+    await expect(system).toHaveCount(0);
+
+    await more(page, 'Counter', 'Uninstall from device');
+    await dialog.getByRole('button', { name: 'Uninstall' }).click();
+    await expect(system).toHaveAccessibleName('Uninstall Counter?');
+    await system.getByRole('button', { name: 'OK' }).click();
+    await expect(system).toHaveCount(0);
+    // The record stays; the app is gone from the device.
+    await card(page, 'Counter').getByRole('button', { name: 'Launch', exact: true }).click();
+    await expect(page.getByText('App not installed. Try rebuilding it.')).toBeVisible();
+
+    await more(page, 'Counter', 'Delete from okrimoOS');
+    await expect(dialog).toContainText(
+      'Remove "Counter" from your saved apps. This does not uninstall the app from your device.',
+    );
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(cards(page)).toHaveCount(2);
+    await more(page, 'Counter', 'Delete from okrimoOS');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('"Counter" deleted.')).toBeVisible();
+    await expect(cards(page)).toHaveText([/Notes/]);
+
+    await more(page, 'Notes', 'Remove completely');
+    await expect(dialog).toContainText('Uninstall "Notes" from your device AND remove it from okrimoOS.');
+    await dialog.getByRole('button', { name: 'Remove' }).click();
+    await expect(system).toHaveAccessibleName('Uninstall Notes?');
+    await system.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('"Notes" removed completely.')).toBeVisible();
+    await expect(tab(page, 'My Apps').getByText('No apps yet')).toBeVisible();
+    await tab(page, 'My Apps').getByRole('button', { name: 'Create your first app' }).click();
+    await expect(tab(page, 'Create')).toBeVisible();
+  });
+
+  test('a record with an unreadable icon shows the default icon, and one never built cannot launch', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await seedStore(page, 'phone', [
+      {
+        id: '1700000000000_1',
+        name: 'zebra notes',
+        description: 'Stripes',
+        html: '<p>z</p>',
+        iconConfig: '{not json',
+        updatedAt: '2025-03-05T09:07:00.000',
+      },
+    ]);
+    const zebra = card(page, 'zebra notes');
+    await expect(zebra).toContainText('5/3/2025');
+    await expect(zebra.locator('.icon-preview')).toHaveText('Z');
+    await expect(zebra.getByRole('button', { name: /^Launch/ })).toHaveCount(0);
+    await expect(zebra.getByRole('button')).toHaveText(['Build Again', 'Edit', 'More']);
+    await zebra.getByRole('button', { name: 'More' }).click();
+    await expect(page.getByRole('menuitem')).toHaveText(['Share', 'Version History', 'Delete from okrimoOS']);
+  });
+});

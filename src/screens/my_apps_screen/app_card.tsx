@@ -1,0 +1,83 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { createOutline, ellipsisHorizontal, refreshOutline, rocketOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { AppData } from '../../services/app_storage';
+import { IconPreview } from '../../widgets/icon_preview';
+import { cardIcon, formatCardDate } from './app_format';
+import type { MyAppsScreenState } from './my_apps_state';
+
+/** One stored app: icon, name, badge, date, description and its row of actions. */
+export function AppCard({ app, state }: { app: AppData; state: MyAppsScreenState }) {
+  const built = app.packageName !== '';
+  const badge = state.versionCounts.get(app.id);
+  const rebuilding = state.rebuildingId === app.id;
+  const icon = <IconPreview config={cardIcon(app)} size={44} />;
+  return (
+    <li className="okr-app-card" aria-label={app.name}>
+      <div className="okr-app-card-head">
+        {built ? (
+          <button
+            type="button"
+            className="okr-app-card-icon"
+            aria-label={`Launch ${app.name}`}
+            onClick={() => void state.launch(app)}
+          >
+            {icon}
+          </button>
+        ) : (
+          <div className="okr-app-card-icon">{icon}</div>
+        )}
+        <div className="okr-app-card-text">
+          <div className="okr-app-card-row">
+            <span className="okr-app-card-name">{app.name}</span>
+            {badge !== undefined && <span className="okr-app-card-badge">v{badge}</span>}
+            <span className="okr-app-card-date">{formatCardDate(app.updatedAt)}</span>
+          </div>
+          {app.description !== '' && <div className="okr-app-card-description">{app.description}</div>}
+        </div>
+      </div>
+      <div className="okr-app-card-actions">
+        {built && (
+          <Action
+            icon={<IonIcon icon={rocketOutline} />}
+            label="Launch"
+            onClick={() => void state.launch(app)}
+          />
+        )}
+        <Action
+          icon={
+            rebuilding ? (
+              <IonSpinner name="crescent" className="okr-app-card-spinner" />
+            ) : (
+              <IonIcon icon={refreshOutline} />
+            )
+          }
+          label="Build Again"
+          disabled={rebuilding}
+          onClick={() => void state.rebuild(app)}
+        />
+        <Action
+          icon={<IonIcon icon={createOutline} />}
+          label="Edit"
+          onClick={() => state.callbacks.onEdit(app)}
+        />
+        <Action
+          icon={<IonIcon icon={ellipsisHorizontal} />}
+          label="More"
+          onClick={() => void state.openMoreMenu(app)}
+        />
+      </div>
+    </li>
+  );
+}
+
+function Action(props: { icon: ReactNode; label: string; disabled?: boolean; onClick: () => void }) {
+  return (
+    <button type="button" className="okr-app-card-action" disabled={props.disabled} onClick={props.onClick}>
+      <span className="okr-app-card-action-icon" aria-hidden="true">
+        {props.icon}
+      </span>
+      <span>{props.label}</span>
+    </button>
+  );
+}

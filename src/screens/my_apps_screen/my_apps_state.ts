@@ -1,0 +1,374 @@
+import type { ScreenContext } from '../../app/screen_context';
+import { ScreenState } from '../../app/screen_state';
+import type { MyAppsHandle } from '../../app/shell_state';
+import { platform } from '../../platform';
+import { errorText, PlatformException } from '../../platform/errors';
+import { AppData, AppStorage, WEB_APP_PREFIX, type VersionEntry } from '../../services/app_storage';
+import { friendlyError } from '../../services/error_helper';
+import { Generator, type BuildResult } from '../../services/generator';
+import { badgeNumber, shareFileName } from './app_format';
+
+const CONFLICT_MARK = 'SIGNATURE_CONFLICT:';
+
+export type MoreEntry = 'share' | 'versionHistory' | 'uninstall' | 'delete' | 'removeCompletely';
+export type ShareEntry = 'shareApk' | 'shareNearby' | 'shareQr' | 'shareHtml' | 'copyHtml' | 'submitShowcase';
+
+export interface MyAppsCallbacks {
+  onEdit: (app: AppData) => void;
+  onCreateNew: () => void;
+}
+
+/**
+ * The screens that move an app to or from another phone or the showcase. Each button or entry that
+ * leads to one shows only when the screen was given it.
+ */
+export interface TransferScreens {
+  /** Opens the QR receiver as a full page; it calls `onImported` after an import. */
+  receiveViaQr?: (onImported: () => void) => void;
+  /** Opens the nearby receive sheet; it calls `onReceived` for each received app. */
+  receiveNearby?: (onReceived: () => void) => void;
+  /** Opens the QR sender for a record as a full page. */
+  sendViaQr?: (app: AppData) => void;
+  /** Opens the nearby share sheet for a record, the path of its package and the package's size in bytes. */
+  shareNearby?: (app: AppData, apkPath: string, size: number) => void;
+  /** Starts the showcase submission of a record. */
+  submitToShowcase?: (app: AppData) => void;
+}
+
+export interface VersionHistoryConfig {
+  appName: string;
+  appId: string;
+  /** Oldest first, as stored. */
+  versions: readonly VersionEntry[];
+  /** Asks, then deletes the history; true when it was deleted (the sheet then closes). */
+  onClear: () => Promise<boolean>;
+}
+
+/** The sheets of the screen; each resolves with what the user chose, undefined when dismissed. */
+export interface MyAppsSheets {
+  moreMenu(app: AppData, entries: readonly MoreEntry[]): Promise<MoreEntry | undefined>;
+  shareSheet(app: AppData, entries: readonly ShareEntry[]): Promise<ShareEntry | undefined>;
+  /** Resolves with the HTML of the version to restore. */
+  versionHistory(config: VersionHistoryConfig): Promise<string | undefined>;
+}
+
+const isWebApp = (app: AppData): boolean => app.description.startsWith(WEB_APP_PREFIX);
+
+/** The more menu's entries for a record, in their order. */
+export function moreEntries(app: AppData): MoreEntry[] {
+  const built = app.packageName !== '';
+  const entries: MoreEntry[] = ['share'];
+  if (app.html !== '' && app.templateId === '') entries.push('versionHistory');
+  if (built) entries.push('uninstall');
+  entries.push('delete');
+  if (built) entries.push('removeCompletely');
+  return entries;
+}
+
+/** The share sheet's entries for a record, in their order; transfer entries need their screens. */
+export function shareEntries(app: AppData, transfers: TransferScreens): ShareEntry[] {
+  const entries: ShareEntry[] = ['shareApk'];
+  if (transfers.shareNearby) entries.push('shareNearby');
+  if (app.html === '') return entries;
+  if (transfers.sendViaQr) entries.push('shareQr');
+  entries.push('shareHtml', 'copyHtml');
+  if (transfers.submitToShowcase && !isWebApp(app) && app.templateId === '') entries.push('submitShowcase');
+  return entries;
+}
+
+/** A record with an earlier HTML, for the Create screen; the early-version icon fields are reset. */
+export function restoredCopy(app: AppData, html: string): AppData {
+  return new AppData({ ...app, html, emoji: '', emojiScale: 1.0, emojiOffsetX: 0.0, emojiOffsetY: 0.0 });
+}
+
+/** The My Apps tab: the stored apps and everything done with one of them. */
+export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
+  apps: AppData[] = [];
+  /** The badge number by app id; only apps with stored versions have one. */
+  versionCounts = new Map<string, number>();
+  loading = true;
+  rebuildingId: string | null = null;
+  buildLog: string[] = [];
+  /** The first refresh, started with the state. */
+  readonly started: Promise<void>;
+
+  constructor(
+    ctx: ScreenContext,
+    public callbacks: MyAppsCallbacks,
+    public sheets: MyAppsSheets,
+    public transfers: TransferScreens = {},
+  ) {
+    super(ctx);
+    this.started = this.refresh();
+  }
+
+  /** Applies a change only while the screen is shown. */
+  redraw(change?: () => void): void {
+    if (!this.ctx.mounted) return;
+    this.setState(change);
+  }
+
+  private snack(text: string, error = false): void {
+    if (this.ctx.mounted) this.ctx.showSnackBar(text, error ? { error: true } : undefined);
+  }
+
+  async refresh(): Promise<void> {
+    const apps = await AppStorage.loadAll();
+    const counts = new Map<string, number>();
+    // One read after the other: the store is small, and a phone's storage prefers it.
+    for (const app of apps) {
+      const badge = badgeNumber(await AppStorage.getVersions(app.id));
+      if (badge !== null) counts.set(app.id, badge);
+    }
+    this.redraw(() => {
+      this.apps = apps;
+      this.versionCounts = counts;
+      this.loading = false;
+    });
+  }
+
+  closeBuildLog(): void {
+    this.redraw(() => {
+      this.buildLog = [];
+    });
+  }
+
+  private addLog(line: string): void {
+    this.redraw(() => {
+      this.buildLog = [...this.buildLog, line];
+    });
+  }
+
+  async launch(app: AppData): Promise<void> {
+    try {
+      if (!(await Generator.launchApp(app.packageName))) this.snack('App not installed. Try rebuilding it.');
+    } catch (error) {
+      this.snack(`Could not launch app: ${errorText(error)}`, true);
+    }
+  }
+
+  /** "Build Again": the stored app built once more, under its own package name. */
+  async rebuild(app: AppData): Promise<void> {
+    if (this.rebuildingId !== null) return;
+    if (app.packageName !== '' && !(await Generator.handleSignatureConflict(this.ctx, app.packageName)))
+      return;
+    this.redraw(() => {
+      this.rebuildingId = app.id;
+      this.buildLog = [];
+    });
+    const onProgress = (line: string): void => this.addLog(line);
+    const iconConfig = app.iconConfig === '' ? null : app.iconConfig;
+    try {
+      let result: BuildResult;
+      if (app.templateId !== '') {
+        result = await Generator.generateFromTemplate({
+          label: app.name,
+          templateId: app.templateId,
+          packageName: app.packageName,
+          iconConfig,
+          onProgress,
+        });
+      } else {
+        result = await Generator.injectHtml({
+          label: app.name,
+          html: app.html,
+          packageName: app.packageName,
+          iconConfig,
+          firebaseConfig: app.firebaseConfig === '' ? null : app.firebaseConfig,
+          webOnly: app.appType === 'web' || isWebApp(app),
+          onProgress,
+        });
+      }
+      await AppStorage.save(
+        app.copyWith({ apkPath: result.apkPath, packageName: result.packageName, updatedAt: new Date() }),
+      );
+      await this.refresh();
+    } catch (error) {
+      await this.logFailure(error);
+    } finally {
+      this.redraw(() => {
+        this.rebuildingId = null;
+      });
+    }
+  }
+
+  private async logFailure(error: unknown): Promise<void> {
+    if (!(error instanceof PlatformException)) {
+      this.addLog(`❌ Unexpected error: ${errorText(error)}`);
+      return;
+    }
+    const mark = error.message.lastIndexOf(CONFLICT_MARK);
+    if (mark >= 0) {
+      this.addLog('⚠ App signed by another device. Uninstall the old version first.');
+      await Generator.handleSignatureConflict(
+        this.ctx,
+        error.message.slice(mark + CONFLICT_MARK.length).trim(),
+      );
+      return;
+    }
+    const friendly = friendlyError(error.message);
+    this.addLog(`❌ ${friendly.message}`);
+    if (friendly.detail !== null) this.addLog(`   ${friendly.detail}`);
+  }
+
+  private confirm(title: string, message: string, confirmText: string): Promise<boolean> {
+    return this.ctx.showDialog({ title, message, cancelText: 'Cancel', confirmText, destructive: true });
+  }
+
+  async uninstall(app: AppData): Promise<void> {
+    const yes = await this.confirm(
+      'Uninstall from device?',
+      `Uninstall "${app.name}" from your device. Your saved app data in okrimoOS will be kept.`,
+      'Uninstall',
+    );
+    if (!yes) return;
+    try {
+      await Generator.uninstallApp(app.packageName);
+    } catch (error) {
+      this.snack(`Uninstall failed: ${errorText(error)}`, true);
+    }
+  }
+
+  async delete(app: AppData): Promise<void> {
+    const yes = await this.confirm(
+      'Delete saved app?',
+      `Remove "${app.name}" from your saved apps. This does not uninstall the app from your device.`,
+      'Delete',
+    );
+    if (!yes) return;
+    if (!(await this.deleteRecord(app))) return;
+    this.snack(`"${app.name}" deleted.`);
+  }
+
+  async removeCompletely(app: AppData): Promise<void> {
+    const yes = await this.confirm(
+      'Remove completely?',
+      `Uninstall "${app.name}" from your device AND remove it from okrimoOS.`,
+      'Remove',
+    );
+    if (!yes) return;
+    try {
+      await Generator.uninstallApp(app.packageName);
+    } catch {
+      // The record goes all the same: the user asked for it to be gone from here.
+    }
+    if (!(await this.deleteRecord(app))) return;
+    this.snack(`"${app.name}" removed completely.`);
+  }
+
+  /** Deletes the record and reloads; a store that cannot be written is reported, not hidden. */
+  private async deleteRecord(app: AppData): Promise<boolean> {
+    try {
+      await AppStorage.delete(app.id);
+    } catch (error) {
+      this.snack(`Delete failed: ${errorText(error)}`, true);
+      return false;
+    }
+    await this.refresh();
+    return true;
+  }
+
+  async openMoreMenu(app: AppData): Promise<void> {
+    const entry = await this.sheets.moreMenu(app, moreEntries(app));
+    switch (entry) {
+      case 'share':
+        return this.showShareSheet(app);
+      case 'versionHistory':
+        return this._showVersionHistory(app);
+      case 'uninstall':
+        return this.uninstall(app);
+      case 'delete':
+        return this.delete(app);
+      case 'removeCompletely':
+        return this.removeCompletely(app);
+      case undefined:
+        return;
+    }
+  }
+
+  async _showVersionHistory(app: AppData): Promise<void> {
+    const versions = await AppStorage.getVersions(app.id);
+    if (!this.ctx.mounted) return;
+    if (versions.length === 0) {
+      this.snack('No version history yet. History is saved when you rebuild with changes.');
+      return;
+    }
+    const html = await this.sheets.versionHistory({
+      appName: app.name,
+      appId: app.id,
+      versions,
+      onClear: () => this._clearHistory(app.id),
+    });
+    if (html !== undefined && this.ctx.mounted) this.callbacks.onEdit(restoredCopy(app, html));
+  }
+
+  async _clearHistory(appId: string): Promise<boolean> {
+    const yes = await this.confirm(
+      'Clear History',
+      'Delete all saved versions? This cannot be undone.',
+      'Clear',
+    );
+    if (!yes) return false;
+    await AppStorage.clearVersions(appId);
+    // The card's badge counted the history that is now gone.
+    await this.refresh();
+    return true;
+  }
+
+  async showShareSheet(app: AppData): Promise<void> {
+    const entry = await this.sheets.shareSheet(app, shareEntries(app, this.transfers));
+    switch (entry) {
+      case 'shareApk': {
+        const path = await this.resolveApkPath(app);
+        if (path !== null) await Generator.shareFile(path).catch(() => undefined);
+        return;
+      }
+      case 'shareNearby':
+        return this.showShareNearbySheet(app);
+      case 'shareQr':
+        return this.transfers.sendViaQr?.(app);
+      case 'shareHtml':
+        await Generator.shareText(app.html, shareFileName(app.name)).catch(() => undefined);
+        return;
+      case 'copyHtml':
+        return this.copyHtml(app);
+      case 'submitShowcase':
+        return this.transfers.submitToShowcase?.(app);
+      case undefined:
+        return;
+    }
+  }
+
+  /** A package file of the app on this phone: the stored one, else the installed one's. */
+  async resolveApkPath(app: AppData): Promise<string | null> {
+    if (
+      app.apkPath !== '' &&
+      (await platform()
+        .files.exists(app.apkPath)
+        .catch(() => false))
+    )
+      return app.apkPath;
+    const installed = await Generator.getInstalledApkPath(app.packageName).catch(() => null);
+    if (installed) return installed;
+    this.snack('App not installed. Rebuild it first.');
+    return null;
+  }
+
+  async showShareNearbySheet(app: AppData): Promise<void> {
+    const open = this.transfers.shareNearby;
+    if (!open) return;
+    const path = await this.resolveApkPath(app);
+    if (path === null || !this.ctx.mounted) return;
+    open(app, path, await platform().files.size(path));
+  }
+
+  async copyHtml(app: AppData): Promise<void> {
+    try {
+      await platform().clipboard.setText(app.html);
+    } catch (error) {
+      this.snack(`Could not copy HTML: ${errorText(error)}`, true);
+      return;
+    }
+    this.snack('HTML copied to clipboard.');
+  }
+}
