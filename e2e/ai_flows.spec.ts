@@ -33,7 +33,7 @@ async function buildAndFindInMyApps(page: Page, name: string): Promise<void> {
   await create.getByRole('button', { name: 'Save & Build APK' }).click();
   await expect(create.getByRole('log', { name: 'Build Log' })).toContainText('✅ Build complete! App saved.');
   await create.getByRole('button', { name: 'View in My Apps' }).click();
-  await expect(tab(page, 'My Apps')).toBeVisible();
+  await expect(tab(page, 'My Apps').getByText(name, { exact: true }).first()).toBeVisible();
   // Installed: the phone's home screen lists it and runs it.
   const home = await page.context().newPage();
   await home.goto('/launcher.html?device=phone');

@@ -54,7 +54,7 @@ test.describe('Create screen', () => {
     await expect(log).toContainText(/Packaging/i);
     await expect(create.getByText('Build Complete', { exact: true })).toBeVisible();
     await create.getByRole('button', { name: 'View in My Apps' }).click();
-    await expect(tab(page, 'My Apps')).toBeVisible();
+    await expect(tab(page, 'My Apps').getByText('Counter', { exact: true })).toBeVisible();
     await expect(create).toBeHidden();
   });
 

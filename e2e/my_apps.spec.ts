@@ -20,7 +20,13 @@ async function buildDemo(page: Page, card: RegExp, title: string): Promise<void>
 async function buildFromAiForm(page: Page, html: string, name?: string): Promise<void> {
   const create = tab(page, 'Create');
   if (name !== undefined) await create.getByLabel('App Name').fill(name);
-  await create.getByLabel('HTML').fill(html);
+  // A new app shows the HTML field once the copy-paste flow is chosen; an edited one already has it.
+  const field = create.getByLabel('HTML');
+  if (!(await field.isVisible())) {
+    await create.getByRole('button', { name: /^AI Manual/ }).click();
+    await create.getByRole('button', { name: 'Paste the AI response' }).click();
+  }
+  await field.fill(html);
   await create.getByRole('button', { name: 'Save & Build APK' }).click();
   await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(BUILT);
 }
@@ -120,9 +126,13 @@ test.describe('My Apps', () => {
     const row = sheet.getByRole('listitem', { name: 'v1' });
     await expect(row).toContainText(/\d{1,2}\/\d{1,2}\/\d{4} \d\d:\d\d {2}• {2}\d+\.\dKB/);
     // It opens at half the screen.
-    const box = await sheet.locator('.okr-history').boundingBox();
     const viewport = page.viewportSize();
-    expect(box && viewport && Math.abs(viewport.height - box.y - viewport.height * 0.5)).toBeLessThan(40);
+    await expect
+      .poll(async () => {
+        const box = await sheet.locator('.okr-history').boundingBox();
+        return box && viewport ? Math.abs(viewport.height - box.y - viewport.height * 0.5) : Infinity;
+      })
+      .toBeLessThan(40);
     await row.getByRole('button', { name: 'Restore' }).click();
     await expect(create).toBeVisible();
     await expect(create.getByLabel('HTML')).toHaveValue(/<p>one<\/p>/);
