@@ -4,7 +4,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const uiImports = [
-  { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Services and models stay free of React.' },
+  {
+    group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+    message: 'Services and models stay free of React.',
+  },
   { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Services and models stay free of Ionic.' },
   { group: ['**/platform/web', '**/platform/web/*'], message: 'Only main.tsx chooses the web platform.' },
 ];

@@ -53,7 +53,9 @@ async function time(action: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-export async function runStorageBench(counts: readonly number[] = [10, 100, 500]): Promise<StorageBenchRow[]> {
+export async function runStorageBench(
+  counts: readonly number[] = [10, 100, 500],
+): Promise<StorageBenchRow[]> {
   const files = platform().files;
   const docs = await files.documentsDir();
   const store = `${docs}/apps.json`;
@@ -88,7 +90,11 @@ export async function runStorageBench(counts: readonly number[] = [10, 100, 500]
       times.loadAll.push(l);
     }
     const floorMs = median(times.floor);
-    rows.push({ records: count, save: median(times.save) / floorMs, loadAll: median(times.loadAll) / floorMs });
+    rows.push({
+      records: count,
+      save: median(times.save) / floorMs,
+      loadAll: median(times.loadAll) / floorMs,
+    });
   }
   await files.delete(store);
   await files.delete(floorFile);

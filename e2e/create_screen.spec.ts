@@ -79,7 +79,9 @@ test.describe('Create screen', () => {
     await expect(page.getByText('Please fill in name and URL.')).toBeVisible();
     await create.getByLabel('App Name').fill('Local');
     await create.getByRole('button', { name: 'Build App' }).click();
-    await expect(create.getByRole('log', { name: 'Build Log' })).toContainText('✅ Build complete! App saved.');
+    await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(
+      '✅ Build complete! App saved.',
+    );
     await create.getByRole('button', { name: 'Keep Editing' }).click();
     await expect(create.getByText('Editing')).toBeVisible();
     await create.getByRole('button', { name: 'Advanced Settings' }).click();
@@ -101,7 +103,9 @@ test.describe('Create screen', () => {
     await openCreateMode(page, 'Demo App');
     await create.getByRole('button', { name: /^✅ Todo List/ }).click();
     await create.getByRole('button', { name: 'Build Todo List' }).click();
-    await expect(create.getByRole('log', { name: 'Build Log' })).toContainText('✅ Build complete! App saved.');
+    await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(
+      '✅ Build complete! App saved.',
+    );
     // The build log hides; the tab stays.
     await page.goBack();
     await expect(create.getByText('New Demo App')).toHaveCount(0);

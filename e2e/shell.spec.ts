@@ -27,13 +27,17 @@ test.describe('start-up and shell', () => {
         const root = document.getElementById('root');
         const first = root?.querySelector('ion-app > *');
         if (first && seen.length === 0) {
-          seen.push(`${first.className}|${(first as HTMLElement).innerText.trim()}|${getComputedStyle(document.body).backgroundColor}`);
+          seen.push(
+            `${first.className}|${(first as HTMLElement).innerText.trim()}|${getComputedStyle(document.body).backgroundColor}`,
+          );
         }
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/');
     await expect(page.getByText('Apps from words')).toBeVisible();
-    const first = await page.evaluate(() => (window as unknown as { firstRenders: string[] }).firstRenders[0]);
+    const first = await page.evaluate(
+      () => (window as unknown as { firstRenders: string[] }).firstRenders[0],
+    );
     expect(first).toBe('okr-blank||rgb(13, 13, 26)');
   });
 

@@ -5,7 +5,11 @@ import { openHarness } from './harness';
  * Opens the harness as `device` and starts its web host there, with the prefix "moai.snits", the
  * app's icon drawer, and either a map of template pages or a module exporting `templateHtml`.
  */
-export async function startHost(page: Page, device: string, templates: Record<string, string> | { module: string }): Promise<void> {
+export async function startHost(
+  page: Page,
+  device: string,
+  templates: Record<string, string> | { module: string },
+): Promise<void> {
   await openHarness(page, device);
   await page.evaluate(
     async ({ device, templates }) => {
@@ -20,7 +24,14 @@ export async function startHost(page: Page, device: string, templates: Record<st
         'module' in templates && typeof templates.module === 'string'
           ? (await import(templates.module)).templateHtml
           : (id: string) => (templates as Record<string, string>)[id] ?? null;
-      startWebHost({ bus: p.bus, device, files: p.files, prefs: p.prefs, renderIcon: renderIconPng, templates: source });
+      startWebHost({
+        bus: p.bus,
+        device,
+        files: p.files,
+        prefs: p.prefs,
+        renderIcon: renderIconPng,
+        templates: source,
+      });
     },
     { device, templates },
   );

@@ -40,7 +40,9 @@ async function buildCounter(page: Page): Promise<{ packageName: string; apkPath:
   });
 }
 
-test('a demo built through the channel shows in the launcher with its icon, opens, and keeps its data', async ({ page }) => {
+test('a demo built through the channel shows in the launcher with its icon, opens, and keeps its data', async ({
+  page,
+}) => {
   const device = `launch${test.info().workerIndex}${Date.now() % 100000}`;
   const errors = watchErrors(page);
 
@@ -76,13 +78,21 @@ test('a demo built through the channel shows in the launcher with its icon, open
   expect(errors).toEqual([]);
 });
 
-test('launchApp opens the launcher in a new tab; the host’s uninstall dialog removes the app', async ({ page, context }) => {
+test('launchApp opens the launcher in a new tab; the host’s uninstall dialog removes the app', async ({
+  page,
+  context,
+}) => {
   const device = `uninst${test.info().workerIndex}${Date.now() % 100000}`;
   await startHost(page, device, { counter: COUNTER });
   const built = await buildCounter(page);
 
   const opened = context.waitForEvent('page');
-  expect(await page.evaluate(async (pkg) => (await import('/src/services/generator.ts' as string)).Generator.launchApp(pkg), built.packageName)).toBe(true);
+  expect(
+    await page.evaluate(
+      async (pkg) => (await import('/src/services/generator.ts' as string)).Generator.launchApp(pkg),
+      built.packageName,
+    ),
+  ).toBe(true);
   const tab = await opened;
   await tab.waitForLoadState();
   expect(new URL(tab.url()).searchParams.get('app')).toBe(built.packageName);
@@ -90,14 +100,22 @@ test('launchApp opens the launcher in a new tab; the host’s uninstall dialog r
   expect(await tab.evaluate(() => window.opener)).toBeNull();
 
   // The uninstall answers while the system dialog is still up.
-  await page.evaluate(async (pkg) => (await import('/src/services/generator.ts' as string)).Generator.uninstallApp(pkg), built.packageName);
+  await page.evaluate(
+    async (pkg) => (await import('/src/services/generator.ts' as string)).Generator.uninstallApp(pkg),
+    built.packageName,
+  );
   const dialog = page.getByRole('alertdialog', { name: 'Uninstall Counter?' });
   await expect(dialog).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('uninstall.png') });
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
   await expect
-    .poll(() => page.evaluate(async (pkg) => (await import('/src/services/generator.ts' as string)).Generator.checkSignature(pkg), built.packageName))
+    .poll(() =>
+      page.evaluate(
+        async (pkg) => (await import('/src/services/generator.ts' as string)).Generator.checkSignature(pkg),
+        built.packageName,
+      ),
+    )
     .toBe('not_installed');
 
   // The open launcher tab hears of it and goes back to an empty home screen.
@@ -129,7 +147,9 @@ const SERVICES = `<!doctype html><html><head><meta charset="utf-8"><title>Servic
   $('photo').onclick = () => okrimo.sharePhoto('data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==');
 </script></body></html>`;
 
-test('the container bridge keeps files per package and serves clipboard, notifications, speech and sharing', async ({ page }) => {
+test('the container bridge keeps files per package and serves clipboard, notifications, speech and sharing', async ({
+  page,
+}) => {
   const device = `serv${test.info().workerIndex}${Date.now() % 100000}`;
   const errors = watchErrors(page);
   // What the launcher asks the speech engine, seen from its own page.
@@ -142,19 +162,31 @@ test('the container bridge keeps files per package and serves clipboard, notific
   await startHost(page, device, {});
   const [one, two] = await page.evaluate(async (html) => {
     const { Generator } = await import('/src/services/generator.ts' as string);
-    return [await Generator.injectHtml({ label: 'Services', html }), await Generator.injectHtml({ label: 'Other', html })];
+    return [
+      await Generator.injectHtml({ label: 'Services', html }),
+      await Generator.injectHtml({ label: 'Other', html }),
+    ];
   }, SERVICES);
 
-  const seen = async (): Promise<unknown> => JSON.parse((await page.frameLocator('iframe.app-frame').locator('#seen').textContent()) ?? '');
+  const seen = async (): Promise<unknown> =>
+    JSON.parse((await page.frameLocator('iframe.app-frame').locator('#seen').textContent()) ?? '');
   await page.goto(`/launcher.html?device=${device}&app=${one.packageName}`);
   const app = page.frameLocator('iframe.app-frame');
   await expect(app.locator('#seen')).toContainText(one.packageName);
-  expect(await seen()).toEqual({ files: [], note: null, info: { exists: false }, value: null, pkg: one.packageName });
+  expect(await seen()).toEqual({
+    files: [],
+    note: null,
+    info: { exists: false },
+    value: null,
+    pkg: one.packageName,
+  });
   await app.locator('#store').click();
   await app.locator('#notify').click();
   await expect(page.getByRole('status')).toHaveText('Services: Hi — there');
   await app.locator('#speak').click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)).toEqual(['de Hallo']);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken))
+    .toEqual(['de Hallo']);
   // Clearing the values keeps what the clipboard holds.
   await app.locator('#copy').click();
   await expect(app.locator('#clip')).toHaveText('copied words');

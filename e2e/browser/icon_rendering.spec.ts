@@ -8,8 +8,10 @@ const HARNESS = '/e2e/browser/icon_harness.tsx';
 type Pixels = number[];
 type Band = { color: string; x: number; y: number; w: number; h: number };
 
-const icon = (bg: Partial<{ bgColor: number; bgGradient: number[] }>, ...layers: Partial<IconElementFields>[]): string =>
-  new IconConfig({ ...bg, elements: layers.map((l) => new IconElement(l)) }).toJsonString();
+const icon = (
+  bg: Partial<{ bgColor: number; bgGradient: number[] }>,
+  ...layers: Partial<IconElementFields>[]
+): string => new IconConfig({ ...bg, elements: layers.map((l) => new IconElement(l)) }).toJsonString();
 
 async function previewPixels(page: Page, json: string, size: number): Promise<Pixels> {
   await page.evaluate(
@@ -21,21 +23,24 @@ async function previewPixels(page: Page, json: string, size: number): Promise<Pi
   );
   const png = await page.screenshot({ clip: { x: 0, y: 0, width: size, height: size } });
   return page.evaluate(
-    async ([path, b64, s]) => ((await import(path as string)) as Harness).pngPixels(b64 as string, s as number),
+    async ([path, b64, s]) =>
+      ((await import(path as string)) as Harness).pngPixels(b64 as string, s as number),
     [HARNESS, png.toString('base64'), size] as const,
   );
 }
 
 function canvasPixels(page: Page, json: string, size: number): Promise<Pixels> {
   return page.evaluate(
-    async ([path, j, s]) => ((await import(path as string)) as Harness).canvasPixels(j as string, s as number),
+    async ([path, j, s]) =>
+      ((await import(path as string)) as Harness).canvasPixels(j as string, s as number),
     [HARNESS, json, size] as const,
   );
 }
 
 function png(page: Page, width: number, height: number, bands: Band[]): Promise<string> {
   return page.evaluate(
-    async ([path, w, h, b]) => ((await import(path as string)) as Harness).makePng(w as number, h as number, b as Band[]),
+    async ([path, w, h, b]) =>
+      ((await import(path as string)) as Harness).makePng(w as number, h as number, b as Band[]),
     [HARNESS, width, height, bands] as const,
   );
 }
@@ -48,11 +53,15 @@ async function both(page: Page, json: string, size: number): Promise<[string, Pi
   ];
 }
 
-const at = (p: Pixels, size: number, x: number, y: number): number[] => p.slice((y * size + x) * 4, (y * size + x) * 4 + 3);
+const at = (p: Pixels, size: number, x: number, y: number): number[] =>
+  p.slice((y * size + x) * 4, (y * size + x) * 4 + 3);
 
 function expectColor(p: Pixels, size: number, x: number, y: number, rgb: number[], tolerance = 6): void {
   const got = at(p, size, x, y);
-  for (let i = 0; i < 3; i++) expect(Math.abs((got[i] ?? 0) - (rgb[i] ?? 0)), `pixel ${x},${y} is ${got}`).toBeLessThanOrEqual(tolerance);
+  for (let i = 0; i < 3; i++)
+    expect(Math.abs((got[i] ?? 0) - (rgb[i] ?? 0)), `pixel ${x},${y} is ${got}`).toBeLessThanOrEqual(
+      tolerance,
+    );
 }
 
 /** Centre of the darkness of an icon drawn on white. */
@@ -81,7 +90,9 @@ test.beforeEach(async ({ page }) => {
   await openHarness(page);
 });
 
-test('a gradient runs from the top-left to the bottom-right corner, whatever bgColor says', async ({ page }) => {
+test('a gradient runs from the top-left to the bottom-right corner, whatever bgColor says', async ({
+  page,
+}) => {
   const json = icon({ bgColor: 0xffff0000, bgGradient: [0xff000000, 0xffffffff] });
   for (const [who, p] of await both(page, json, 100)) {
     await test.step(who, () => {
@@ -142,14 +153,19 @@ test('opacity 0 with "neon" shows neither the layer nor its glow', async ({ page
   for (const size of [44, 100]) {
     const drawn = await both(page, json, size);
     const expected = await both(page, bare, size);
-    drawn.forEach(([who, p], i) => expect(meanDifference(p, expected[i]?.[1] ?? []), `${who} at ${size}`).toBe(0));
+    drawn.forEach(([who, p], i) =>
+      expect(meanDifference(p, expected[i]?.[1] ?? []), `${who} at ${size}`).toBe(0),
+    );
   }
 });
 
 test('"drop" is offset by 2 and 3 pixels at 44 and at 200', async ({ page }) => {
   const clear = await png(page, 10, 10, []);
   for (const size of [44, 200]) {
-    const json = icon({ bgColor: 0xffffffff }, { isImage: true, content: clear, scale: 0.3, shadowPreset: 'drop' });
+    const json = icon(
+      { bgColor: 0xffffffff },
+      { isImage: true, content: clear, scale: 0.3, shadowPreset: 'drop' },
+    );
     for (const [who, p] of await both(page, json, size)) {
       await test.step(`${who} at ${size}`, () => {
         const c = darknessCentre(p, size);
@@ -170,13 +186,57 @@ test('the canvas drawer agrees with IconPreview', async ({ page }) => {
   const icons: [string, string, number][] = [
     ['gradient', icon({ bgGradient: [0xff6a1b9a, 0xff00838f] }), 60],
     ['text off the edge', icon({}, { content: 'Ab', isText: true, offsetX: 0.5, color: 0xffffeb3b }), 44],
-    ['glyph with glow, turned', icon({ bgColor: 0xffc62828 }, { content: 'N', rotation: 30, shadowPreset: 'glow', scale: 0.8 }), 200],
-    ['sepia text with a custom shadow', icon({ bgColor: 0xff283593 }, {
-      content: 'Hi', isText: true, filter: 'sepia', color: 0xff4fc3f7, scale: 1.6, offsetY: -0.1,
-      shadowPreset: 'custom', shadowBlur: 4, shadowOffsetX: -3, shadowOffsetY: 5, shadowColor: 0xff00ff00, shadowOpacity: 0.8, shadowSpread: 2,
-    }), 120],
-    ['cropped image, faded, "hard" shadow', icon({ bgColor: 0xffffffff }, { isImage: true, content: photo, opacity: 0.5, shadowPreset: 'hard', rotation: -20, filter: 'vibrant' }), 100],
-    ['layers in order', icon({ bgColor: 0xff00695c }, { isImage: true, content: photo, scale: 1.2 }, { content: 'X', isText: true, scale: 2, offsetX: -0.1, shadowPreset: 'subtle' }), 80],
+    [
+      'glyph with glow, turned',
+      icon({ bgColor: 0xffc62828 }, { content: 'N', rotation: 30, shadowPreset: 'glow', scale: 0.8 }),
+      200,
+    ],
+    [
+      'sepia text with a custom shadow',
+      icon(
+        { bgColor: 0xff283593 },
+        {
+          content: 'Hi',
+          isText: true,
+          filter: 'sepia',
+          color: 0xff4fc3f7,
+          scale: 1.6,
+          offsetY: -0.1,
+          shadowPreset: 'custom',
+          shadowBlur: 4,
+          shadowOffsetX: -3,
+          shadowOffsetY: 5,
+          shadowColor: 0xff00ff00,
+          shadowOpacity: 0.8,
+          shadowSpread: 2,
+        },
+      ),
+      120,
+    ],
+    [
+      'cropped image, faded, "hard" shadow',
+      icon(
+        { bgColor: 0xffffffff },
+        {
+          isImage: true,
+          content: photo,
+          opacity: 0.5,
+          shadowPreset: 'hard',
+          rotation: -20,
+          filter: 'vibrant',
+        },
+      ),
+      100,
+    ],
+    [
+      'layers in order',
+      icon(
+        { bgColor: 0xff00695c },
+        { isImage: true, content: photo, scale: 1.2 },
+        { content: 'X', isText: true, scale: 2, offsetX: -0.1, shadowPreset: 'subtle' },
+      ),
+      80,
+    ],
   ];
   for (const [name, json, size] of icons) {
     const preview = await previewPixels(page, json, size);
@@ -187,9 +247,15 @@ test('the canvas drawer agrees with IconPreview', async ({ page }) => {
 
 test('renderIconPng answers PNG bytes for any JSON, the default icon for broken text', async ({ page }) => {
   const result = await page.evaluate(async () => {
-    const m = (await import('/src/widgets/icon_canvas.ts' as string)) as typeof import('../../src/widgets/icon_canvas');
+    const m = (await import(
+      '/src/widgets/icon_canvas.ts' as string
+    )) as typeof import('../../src/widgets/icon_canvas');
     const out: { sig: number[]; side: number; centre: number[] }[] = [];
-    for (const [json, size] of [['{broken', 48], ['', 192], ['{"bgColor":4278190080}', 512]] as const) {
+    for (const [json, size] of [
+      ['{broken', 48],
+      ['', 192],
+      ['{"bgColor":4278190080}', 512],
+    ] as const) {
       const bytes = await m.renderIconPng(json, size);
       const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
       const c = new OffscreenCanvas(bitmap.width, bitmap.height);

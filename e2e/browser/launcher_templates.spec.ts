@@ -18,7 +18,11 @@ function watch(page: Page, report: (line: string) => void): void {
 }
 
 /** Opens each app in its own launch of the runner, `TABS` tabs at a time; answers the problems per package. */
-async function runAll(context: BrowserContext, device: string, packages: string[]): Promise<Record<string, string[]>> {
+async function runAll(
+  context: BrowserContext,
+  device: string,
+  packages: string[],
+): Promise<Record<string, string[]>> {
   const queue = [...packages];
   const problems: Record<string, string[]> = {};
   const worker = async (): Promise<void> => {
@@ -50,7 +54,10 @@ async function runAll(context: BrowserContext, device: string, packages: string[
   return problems;
 }
 
-test('every demo template builds through the channel and runs in the launcher without errors', async ({ page, context }) => {
+test('every demo template builds through the channel and runs in the launcher without errors', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(120_000);
   const device = `all${test.info().workerIndex}${Date.now() % 100000}`;
   const hostErrors: string[] = [];

@@ -42,7 +42,8 @@ export function installBrowserBackButton(): void {
   });
   // What Capacitor's Android side fires, turned by ion-app into ionBackButton.
   document.addEventListener('ionBackButton', (event) => {
-    const detail = (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail;
+    const detail = (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>)
+      .detail;
     detail.register(10, () => {
       if (!dispatchBack()) leaveNative();
     });

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppShellState, TAB_CREATE, TAB_MY_APPS, TAB_SETTINGS, type CreateScreenHandle } from './shell_state';
 
-function stubCreate(fields: Partial<Pick<CreateScreenHandle<string>, 'showBuildView' | 'editingAppId' | 'mode'>>) {
+function stubCreate(
+  fields: Partial<Pick<CreateScreenHandle<string>, 'showBuildView' | 'editingAppId' | 'mode'>>,
+) {
   return {
     showBuildView: false,
     editingAppId: null,
@@ -16,9 +18,27 @@ function stubCreate(fields: Partial<Pick<CreateScreenHandle<string>, 'showBuildV
 
 describe('AppShellState back button', () => {
   it.each([
-    { name: 'Create with the build log showing', tab: TAB_CREATE, create: { showBuildView: true, mode: 'ai' }, call: 'dismissBuildLog', tabAfter: TAB_CREATE },
-    { name: 'Create with an app loaded', tab: TAB_CREATE, create: { editingAppId: '1' }, call: 'handleCreateTap', tabAfter: TAB_CREATE },
-    { name: 'Create with a mode chosen', tab: TAB_CREATE, create: { mode: 'web' }, call: 'handleCreateTap', tabAfter: TAB_CREATE },
+    {
+      name: 'Create with the build log showing',
+      tab: TAB_CREATE,
+      create: { showBuildView: true, mode: 'ai' },
+      call: 'dismissBuildLog',
+      tabAfter: TAB_CREATE,
+    },
+    {
+      name: 'Create with an app loaded',
+      tab: TAB_CREATE,
+      create: { editingAppId: '1' },
+      call: 'handleCreateTap',
+      tabAfter: TAB_CREATE,
+    },
+    {
+      name: 'Create with a mode chosen',
+      tab: TAB_CREATE,
+      create: { mode: 'web' },
+      call: 'handleCreateTap',
+      tabAfter: TAB_CREATE,
+    },
     { name: 'Create with nothing chosen', tab: TAB_CREATE, create: {}, call: null, tabAfter: TAB_MY_APPS },
     { name: 'Settings', tab: TAB_SETTINGS, create: { mode: 'ai' }, call: null, tabAfter: TAB_MY_APPS },
   ])('$name stays in the app', ({ tab, create, call, tabAfter }) => {

@@ -23,7 +23,7 @@ export function useScreenContext(): ScreenContext & { onScrollToEnd(fn: () => vo
       },
       showSnackBar,
       showDialog,
-      pushPage: <T,>(render: (close: (result?: T) => void) => unknown) =>
+      pushPage: <T>(render: (close: (result?: T) => void) => unknown) =>
         pushPage<T>((close) => render(close) as ReactNode),
       scrollToEnd: () => scroller.current(),
       onScrollToEnd: (fn: () => void) => {

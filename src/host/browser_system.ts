@@ -43,9 +43,15 @@ type RecognitionConstructor = new () => Recognition;
 
 /** One utterance through the Web Speech API. */
 export function recogniseSpeech(): Promise<string> {
-  const scope = globalThis as unknown as { SpeechRecognition?: RecognitionConstructor; webkitSpeechRecognition?: RecognitionConstructor };
+  const scope = globalThis as unknown as {
+    SpeechRecognition?: RecognitionConstructor;
+    webkitSpeechRecognition?: RecognitionConstructor;
+  };
   const Ctor = scope.SpeechRecognition ?? scope.webkitSpeechRecognition;
-  if (!Ctor) return Promise.reject(new PlatformException('UNAVAILABLE', 'Speech recognition is not available on this device'));
+  if (!Ctor)
+    return Promise.reject(
+      new PlatformException('UNAVAILABLE', 'Speech recognition is not available on this device'),
+    );
   return new Promise((resolve, reject) => {
     const recognition = new Ctor();
     recognition.lang = navigator.language || 'en-US';
@@ -55,7 +61,8 @@ export function recogniseSpeech(): Promise<string> {
     recognition.onresult = (event) => {
       heard = event.results[0]?.[0]?.transcript ?? '';
     };
-    recognition.onerror = (event) => reject(new PlatformException('SPEECH_ERROR', `Speech recognition failed: ${event.error}`));
+    recognition.onerror = (event) =>
+      reject(new PlatformException('SPEECH_ERROR', `Speech recognition failed: ${event.error}`));
     recognition.onend = () => resolve(heard);
     try {
       recognition.start();

@@ -38,7 +38,10 @@ class Device {
       openLauncher: (device, pkg) => this.events.push(`launcher ${device} ${pkg}`),
       openUrl: (url) => this.events.push(`open ${url}`),
       share: async (file) => void this.shared.push(file),
-      speechToText: () => Promise.reject(new PlatformException('UNAVAILABLE', 'Speech recognition is not available on this device')),
+      speechToText: () =>
+        Promise.reject(
+          new PlatformException('UNAVAILABLE', 'Speech recognition is not available on this device'),
+        ),
       tts: {
         speak: (t) => this.events.push(`speak ${t}`),
         stop: log('tts stop'),
@@ -122,7 +125,11 @@ describe('building', () => {
     ]);
     expect(new TextDecoder().decode(entries['index.html'])).toBe(PAGE);
     expect(new TextDecoder().decode(entries['res/mipmap/ic_launcher_512.png'])).toBe('PNG 512');
-    expect(a.iconCalls).toEqual([['{"bgColor":1}', 48], ['{"bgColor":1}', 192], ['{"bgColor":1}', 512]]);
+    expect(a.iconCalls).toEqual([
+      ['{"bgColor":1}', 48],
+      ['{"bgColor":1}', 192],
+      ['{"bgColor":1}', 512],
+    ]);
     expect(JSON.parse(new TextDecoder().decode(entries['manifest.json']))).toMatchObject({
       packageName: result.packageName,
       label: 'My App!',
@@ -137,31 +144,56 @@ describe('building', () => {
     expect(verified.signer).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
     expect((await a.keys.load())?.privateKey.extractable).toBe(false);
 
-    expect(lines.map((l) => l.split(' ')[0])).toEqual(['Preparing', 'Drawing', 'Packaging', 'Creating', 'Installing']);
+    expect(lines.map((l) => l.split(' ')[0])).toEqual([
+      'Preparing',
+      'Drawing',
+      'Packaging',
+      'Creating',
+      'Installing',
+    ]);
     expect(lines[2]).toContain('google-services.json');
-    expect(await Generator.getInstalledApkPath(result.packageName)).toBe(`/host/installed/${result.packageName}.apk`);
+    expect(await Generator.getInstalledApkPath(result.packageName)).toBe(
+      `/host/installed/${result.packageName}.apk`,
+    );
     expect(await Generator.checkSignature(result.packageName)).toBe('same_signer');
     expect(a.events).toContain('changed alpha');
   });
 
   it('keeps the given name on a rebuild and raises the version code, also after an uninstall', async () => {
     a.use();
-    const first = await Generator.generateFromTemplate({ label: 'Counter', templateId: 'counter', packageName: '' });
+    const first = await Generator.generateFromTemplate({
+      label: 'Counter',
+      templateId: 'counter',
+      packageName: '',
+    });
     expect(first.packageName).toMatch(/^moai\.snits\.counter\d{4}$/);
-    const again = await Generator.generateFromTemplate({ label: 'Counter', templateId: 'counter', packageName: first.packageName });
+    const again = await Generator.generateFromTemplate({
+      label: 'Counter',
+      templateId: 'counter',
+      packageName: first.packageName,
+    });
     expect(again.packageName).toBe(first.packageName);
     await a.host.generator.removeApp(first.packageName);
-    await Generator.generateFromTemplate({ label: 'Counter', templateId: 'counter', packageName: first.packageName });
+    await Generator.generateFromTemplate({
+      label: 'Counter',
+      templateId: 'counter',
+      packageName: first.packageName,
+    });
     const manifest = (await readPackage(await a.bytes(again.apkPath))).manifest;
     expect(manifest).toMatchObject({ versionCode: 3, templateId: 'counter', label: 'Counter' });
   });
 
   it('uses the fixed early prefix when none is stored', async () => {
     const c = new Device('gamma').use();
-    expect((await Generator.injectHtml({ label: '3D Ünïcode', html: PAGE })).packageName).toMatch(/^com\.okrimo\.g\.dunicode\d{4}$/);
+    expect((await Generator.injectHtml({ label: '3D Ünïcode', html: PAGE })).packageName).toMatch(
+      /^com\.okrimo\.g\.dunicode\d{4}$/,
+    );
     // No icon given: the label's letter icon.
     expect(c.iconCalls.map(([json]) => JSON.parse(json) as unknown)).toEqual(
-      Array(3).fill({ bgColor: IconConfig.colorForString('3'), elements: [expect.objectContaining({ content: '3', isText: false })] }),
+      Array(3).fill({
+        bgColor: IconConfig.colorForString('3'),
+        elements: [expect.objectContaining({ content: '3', isText: false })],
+      }),
     );
   });
 
@@ -178,9 +210,21 @@ describe('building', () => {
   it.each([
     ['an empty label', () => Generator.injectHtml({ label: '  ', html: PAGE }), 'Label required'],
     ['empty HTML', () => Generator.injectHtml({ label: 'X', html: ' \n' }), 'HTML required'],
-    ['an empty template label', () => Generator.generateFromTemplate({ label: '', templateId: 'counter' }), 'Label required'],
-    ['an unknown template', () => Generator.generateFromTemplate({ label: 'X', templateId: 'nope' }), 'Unknown template: "nope"'],
-    ['a bad package name', () => Generator.injectHtml({ label: 'X', html: PAGE, packageName: '../x' }), 'Invalid package name: ../x'],
+    [
+      'an empty template label',
+      () => Generator.generateFromTemplate({ label: '', templateId: 'counter' }),
+      'Label required',
+    ],
+    [
+      'an unknown template',
+      () => Generator.generateFromTemplate({ label: 'X', templateId: 'nope' }),
+      'Unknown template: "nope"',
+    ],
+    [
+      'a bad package name',
+      () => Generator.injectHtml({ label: 'X', html: PAGE, packageName: '../x' }),
+      'Invalid package name: ../x',
+    ],
   ])('refuses %s with a platform error and builds nothing', async (_name, run, message) => {
     a.use();
     const error: unknown = await run().catch((e: unknown) => e);
@@ -192,7 +236,10 @@ describe('building', () => {
 });
 
 describe('installing', () => {
-  async function builtBy(device: Device, packageName?: string): Promise<{ packageName: string; bytes: Uint8Array }> {
+  async function builtBy(
+    device: Device,
+    packageName?: string,
+  ): Promise<{ packageName: string; bytes: Uint8Array }> {
     device.use();
     const r = await Generator.injectHtml({ label: 'Shared', html: PAGE, packageName });
     return { packageName: r.packageName, bytes: await device.bytes(r.apkPath) };
@@ -207,16 +254,36 @@ describe('installing', () => {
 
   it.each([
     ['a file that is no zip', () => strToU8('not a zip at all'), 'not a valid package file'],
-    ['a page changed after signing', (x: Uint8Array) => altered(x, (e) => (e['index.html'] = strToU8('<p>evil'))), 'digest mismatch for index.html'],
-    ['an added entry', (x: Uint8Array) => altered(x, (e) => (e['extra.js'] = strToU8('x'))), 'unsigned entry extra.js'],
-    ['a removed icon', (x: Uint8Array) => altered(x, (e) => delete e['res/mipmap/ic_launcher_48.png']), 'missing entry res/mipmap/ic_launcher_48.png'],
-    ['no signature', (x: Uint8Array) => altered(x, (e) => delete e[SIGNATURE_ENTRY]), 'package is not signed'],
+    [
+      'a page changed after signing',
+      (x: Uint8Array) => altered(x, (e) => (e['index.html'] = strToU8('<p>evil'))),
+      'digest mismatch for index.html',
+    ],
+    [
+      'an added entry',
+      (x: Uint8Array) => altered(x, (e) => (e['extra.js'] = strToU8('x'))),
+      'unsigned entry extra.js',
+    ],
+    [
+      'a removed icon',
+      (x: Uint8Array) => altered(x, (e) => delete e['res/mipmap/ic_launcher_48.png']),
+      'missing entry res/mipmap/ic_launcher_48.png',
+    ],
+    [
+      'no signature',
+      (x: Uint8Array) => altered(x, (e) => delete e[SIGNATURE_ENTRY]),
+      'package is not signed',
+    ],
     [
       'digests rewritten to match a changed page',
       (x: Uint8Array) =>
         altered(x, (e) => {
-          const sig = JSON.parse(new TextDecoder().decode(e[SIGNATURE_ENTRY])) as { digests: [string, string][] };
-          e['manifest.json'] = strToU8(new TextDecoder().decode(e['manifest.json']).replace('"Shared"', '"Bank"'));
+          const sig = JSON.parse(new TextDecoder().decode(e[SIGNATURE_ENTRY])) as {
+            digests: [string, string][];
+          };
+          e['manifest.json'] = strToU8(
+            new TextDecoder().decode(e['manifest.json']).replace('"Shared"', '"Bank"'),
+          );
           sig.digests = sig.digests.map(([n, d]) => [n, n === 'manifest.json' ? '0'.repeat(64) : d]);
           e[SIGNATURE_ENTRY] = strToU8(JSON.stringify(sig));
         }),
@@ -237,11 +304,15 @@ describe('installing', () => {
     const other = await builtBy(b);
     const forged = altered(bytes, (e) => {
       const mine = JSON.parse(new TextDecoder().decode(e[SIGNATURE_ENTRY])) as { signature: string };
-      const theirs = JSON.parse(new TextDecoder().decode(unzipSync(other.bytes)[SIGNATURE_ENTRY])) as { signature: string };
+      const theirs = JSON.parse(new TextDecoder().decode(unzipSync(other.bytes)[SIGNATURE_ENTRY])) as {
+        signature: string;
+      };
       mine.signature = theirs.signature;
       e[SIGNATURE_ENTRY] = strToU8(JSON.stringify(mine));
     });
-    await expect(b.host.generator.installPackage(forged)).rejects.toThrow('Package damaged: signature does not verify');
+    await expect(b.host.generator.installPackage(forged)).rejects.toThrow(
+      'Package damaged: signature does not verify',
+    );
   });
 
   it('a package from another device over one built here is refused with SIGNATURE_CONFLICT', async () => {
@@ -249,7 +320,9 @@ describe('installing', () => {
     const foreign = await builtBy(a, own.packageName);
     await expect(b.host.generator.installPackage(foreign.bytes)).rejects.toMatchObject({
       code: 'INSTALL_FAILED',
-      message: expect.stringMatching(new RegExp(`SIGNATURE_CONFLICT:${own.packageName.replace(/\./g, '\\.')}$`)),
+      message: expect.stringMatching(
+        new RegExp(`SIGNATURE_CONFLICT:${own.packageName.replace(/\./g, '\\.')}$`),
+      ),
     });
     b.use();
     expect(await Generator.checkSignature(own.packageName)).toBe('same_signer');
@@ -260,9 +333,15 @@ describe('installing', () => {
     await b.host.generator.installPackage(foreign.bytes);
     b.use();
     expect(await Generator.checkSignature(foreign.packageName)).toBe('different_signer');
-    const refused = await Generator.injectHtml({ label: 'Shared', html: PAGE, packageName: foreign.packageName }).catch((e: unknown) => e);
+    const refused = await Generator.injectHtml({
+      label: 'Shared',
+      html: PAGE,
+      packageName: foreign.packageName,
+    }).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(PlatformException);
-    expect((refused as PlatformException).message.split('SIGNATURE_CONFLICT:').pop()).toBe(foreign.packageName);
+    expect((refused as PlatformException).message.split('SIGNATURE_CONFLICT:').pop()).toBe(
+      foreign.packageName,
+    );
 
     let confirm!: (ok: boolean) => void;
     b.answer = new Promise((resolve) => (confirm = resolve));
@@ -276,7 +355,11 @@ describe('installing', () => {
     await expect.poll(() => Generator.checkSignature(foreign.packageName)).toBe('not_installed');
     expect(await b.platform.files.exists(`/host/appdata/${foreign.packageName}`)).toBe(false);
 
-    const rebuilt = await Generator.injectHtml({ label: 'Shared', html: PAGE, packageName: foreign.packageName });
+    const rebuilt = await Generator.injectHtml({
+      label: 'Shared',
+      html: PAGE,
+      packageName: foreign.packageName,
+    });
     expect(rebuilt.packageName).toBe(foreign.packageName);
     expect(await Generator.checkSignature(foreign.packageName)).toBe('same_signer');
   });
@@ -296,7 +379,9 @@ describe('installing', () => {
       scrollToEnd: () => undefined,
     };
     expect(await Generator.handleSignatureConflict(ctx, foreign.packageName)).toBe(true);
-    await expect(Generator.injectHtml({ label: 'Shared', html: PAGE, packageName: foreign.packageName })).resolves.toMatchObject({
+    await expect(
+      Generator.injectHtml({ label: 'Shared', html: PAGE, packageName: foreign.packageName }),
+    ).resolves.toMatchObject({
       packageName: foreign.packageName,
     });
   });
@@ -341,7 +426,9 @@ describe('device services', () => {
       ['okrimoos_apps.json', 'text/plain', true],
       [apkPath.split('/').pop(), 'application/vnd.android.package-archive', true],
     ]);
-    await expect(Generator.shareFile('/documents/missing.apk')).rejects.toThrow('File not found: /documents/missing.apk');
+    await expect(Generator.shareFile('/documents/missing.apk')).rejects.toThrow(
+      'File not found: /documents/missing.apk',
+    );
   });
 
   it('opens web addresses only', async () => {

@@ -179,7 +179,9 @@ export class GeneratorHost {
 
     await this.progress(`Drawing launcher icons (${ICON_SIZES.join(', ')} px)`);
     // Without an icon of its own an app gets its letter, as okrimoOS draws such an app.
-    const iconJson = request.iconConfig.trim() ? request.iconConfig : IconConfig.defaultFor(request.label).toJsonString();
+    const iconJson = request.iconConfig.trim()
+      ? request.iconConfig
+      : IconConfig.defaultFor(request.label).toJsonString();
     const icons = {} as Record<IconSize, Uint8Array>;
     try {
       for (const size of ICON_SIZES) icons[size] = await this.o.renderIcon(iconJson, size);
@@ -199,8 +201,13 @@ export class GeneratorHost {
       `Packaging index.html, manifest.json, ${ICON_SIZES.length} icons${request.firebaseConfig ? ', google-services.json' : ''}`,
     );
     const hadKey = (await this.key.existing()) !== null;
-    await this.progress(hadKey ? 'Signing with this device’s key' : 'Creating this device’s signing key and signing');
-    const bytes = await buildPackage({ manifest, html: request.html, icons, firebaseConfig: request.firebaseConfig }, this.key);
+    await this.progress(
+      hadKey ? 'Signing with this device’s key' : 'Creating this device’s signing key and signing',
+    );
+    const bytes = await buildPackage(
+      { manifest, html: request.html, icons, firebaseConfig: request.firebaseConfig },
+      this.key,
+    );
 
     const docs = await this.o.files.documentsDir();
     await this.o.files.mkdirs(`${docs}/${BUILDS_FOLDER}`);
@@ -286,7 +293,9 @@ export class GeneratorHost {
     void this.o.system
       .confirmUninstall({ label: installed.label, iconPng })
       .then((ok) => (ok ? this.removeApp(packageName) : undefined))
-      .catch((error: unknown) => console.warn(`[Host] uninstall of ${packageName} failed: ${errorText(error)}`))
+      .catch((error: unknown) =>
+        console.warn(`[Host] uninstall of ${packageName} failed: ${errorText(error)}`),
+      )
       .finally(() => this.uninstalling.delete(packageName));
     return null;
   }
@@ -373,6 +382,9 @@ function num(args: unknown, fallback: number): number {
 
 /** The last path segment without characters that file systems or download names refuse. */
 function safeFileName(name: string, fallback: string): string {
-  const cleaned = [...name].map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('').trim();
+  const cleaned = [...name]
+    .map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c))
+    .join('')
+    .trim();
   return cleaned && cleaned !== '.' && cleaned !== '..' ? cleaned : fallback;
 }

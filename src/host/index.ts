@@ -10,7 +10,13 @@ export type { IconRenderer, TemplateSource } from './generator_host';
 export { GeneratorHost } from './generator_host';
 export type { HostSystem, SharedFile, UninstallPrompt } from './host_system';
 export { browserSystem, launcherUrl, shareOrDownload } from './browser_system';
-export { DamagedPackageError, readPackage, readPackageEntry, type PackageManifest, type VerifiedPackage } from './package_format';
+export {
+  DamagedPackageError,
+  readPackage,
+  readPackageEntry,
+  type PackageManifest,
+  type VerifiedPackage,
+} from './package_format';
 export { AppRegistry, type InstalledApp } from './registry';
 export { DeviceKey, indexedDbKeyStore, memoryKeyStore, type SigningKeyStore } from './signing_key';
 

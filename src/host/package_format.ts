@@ -64,12 +64,18 @@ async function digestsOf(entries: Record<string, Uint8Array>): Promise<[string, 
   const names = Object.keys(entries)
     .filter((n) => n !== SIGNATURE_ENTRY)
     .sort();
-  return Promise.all(names.map(async (n): Promise<[string, string]> => [n, await sha256Hex(entries[n] as Uint8Array)]));
+  return Promise.all(
+    names.map(async (n): Promise<[string, string]> => [n, await sha256Hex(entries[n] as Uint8Array)]),
+  );
 }
 
 /** The exact text that is signed: the format, the key and one "digest  name" line per entry. */
 function signedText(publicKey: string, digests: [string, string][]): Uint8Array {
-  const lines = [SIGNATURE_FORMAT, `${ALGORITHM_NAME} ${publicKey}`, ...digests.map(([n, d]) => `${d}  ${n}`)];
+  const lines = [
+    SIGNATURE_FORMAT,
+    `${ALGORITHM_NAME} ${publicKey}`,
+    ...digests.map(([n, d]) => `${d}  ${n}`),
+  ];
   return utf8(lines.join('\n') + '\n');
 }
 
@@ -79,8 +85,17 @@ export async function signAndZip(entries: Record<string, Uint8Array>, key: Devic
   const publicKey = toBase64(identity.publicKeySpki);
   const digests = await digestsOf(entries);
   const signature = await key.sign(signedText(publicKey, digests));
-  const signatureFile = { format: SIGNATURE_FORMAT, algorithm: ALGORITHM_NAME, publicKey, digests, signature: toBase64(signature) };
-  return zipSync({ ...entries, [SIGNATURE_ENTRY]: strToU8(JSON.stringify(signatureFile, null, 2)) }, { level: 6 });
+  const signatureFile = {
+    format: SIGNATURE_FORMAT,
+    algorithm: ALGORITHM_NAME,
+    publicKey,
+    digests,
+    signature: toBase64(signature),
+  };
+  return zipSync(
+    { ...entries, [SIGNATURE_ENTRY]: strToU8(JSON.stringify(signatureFile, null, 2)) },
+    { level: 6 },
+  );
 }
 
 export async function buildPackage(content: PackageContent, key: DeviceKey): Promise<Uint8Array> {
@@ -122,7 +137,12 @@ export async function readPackage(bytes: Uint8Array): Promise<VerifiedPackage> {
   let valid = false;
   try {
     const key = await crypto.subtle.importKey('spki', plainBytes(spki), SIGNING_ALGORITHM, false, ['verify']);
-    valid = await crypto.subtle.verify(SIGNATURE_PARAMS, key, plainBytes(fromBase64(signature)), plainBytes(signedText(publicKey, digests)));
+    valid = await crypto.subtle.verify(
+      SIGNATURE_PARAMS,
+      key,
+      plainBytes(fromBase64(signature)),
+      plainBytes(signedText(publicKey, digests)),
+    );
   } catch {
     valid = false;
   }
@@ -134,7 +154,11 @@ export async function readPackage(bytes: Uint8Array): Promise<VerifiedPackage> {
   return { manifest: readManifest(manifestBytes), entries, signer: await fingerprintOf(spki) };
 }
 
-function readSignatureFile(bytes: Uint8Array): { publicKey: string; digests: [string, string][]; signature: string } {
+function readSignatureFile(bytes: Uint8Array): {
+  publicKey: string;
+  digests: [string, string][];
+  signature: string;
+} {
   try {
     const o = asObject(JSON.parse(fromUtf8(bytes)) as unknown);
     if (reqString(o, 'format') !== SIGNATURE_FORMAT || reqString(o, 'algorithm') !== ALGORITHM_NAME) {
@@ -143,7 +167,8 @@ function readSignatureFile(bytes: Uint8Array): { publicKey: string; digests: [st
     const digests = asArray(o.digests).map((item): [string, string] => {
       const pair = asArray(item);
       const [name, digest] = pair;
-      if (pair.length !== 2 || typeof name !== 'string' || typeof digest !== 'string') throw new TypeError('bad digest');
+      if (pair.length !== 2 || typeof name !== 'string' || typeof digest !== 'string')
+        throw new TypeError('bad digest');
       return [name, digest];
     });
     return { publicKey: reqString(o, 'publicKey'), digests, signature: reqString(o, 'signature') };
@@ -161,7 +186,8 @@ export function readManifest(bytes: Uint8Array): PackageManifest {
   }
   const { packageName, label, versionCode, webOnly, builtAt } = o;
   const templateId = typeof o.templateId === 'string' ? o.templateId : null;
-  if (typeof packageName !== 'string' || !isPackageName(packageName)) throw new DamagedPackageError('manifest has no valid package name');
+  if (typeof packageName !== 'string' || !isPackageName(packageName))
+    throw new DamagedPackageError('manifest has no valid package name');
   if (typeof label !== 'string' || typeof webOnly !== 'boolean' || typeof builtAt !== 'string') {
     throw new DamagedPackageError('manifest is incomplete');
   }

@@ -5,7 +5,10 @@ describe('DeviceKey', () => {
   it('makes one key even when asked twice at once, and finds it again from the store', async () => {
     const store = memoryKeyStore();
     let saves = 0;
-    const counting = { ...store, save: async (pair: CryptoKeyPair) => void (saves++, await store.save(pair)) };
+    const counting = {
+      ...store,
+      save: async (pair: CryptoKeyPair) => void (saves++, await store.save(pair)),
+    };
     const key = new DeviceKey(counting);
     expect(await key.existing()).toBeNull();
     const [x, y] = await Promise.all([key.getOrCreate(), key.getOrCreate()]);

@@ -39,7 +39,9 @@ export function showUninstallDialog(prompt: UninstallDialogPrompt): Promise<bool
   head.className = 'head';
   let iconUrl: string | null = null;
   if (prompt.iconPng) {
-    iconUrl = URL.createObjectURL(new Blob([prompt.iconPng as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+    iconUrl = URL.createObjectURL(
+      new Blob([prompt.iconPng as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+    );
     const icon = document.createElement('img');
     icon.className = 'icon';
     icon.alt = '';

@@ -11,9 +11,23 @@ describe('IconConfig JSON text', () => {
     expect(Object.keys(json)).toEqual(['bgColor', 'elements']);
     expect(config.toJsonString()).toContain('"bgColor":4279592384');
     expect(Object.keys(json.elements[0] ?? {})).toEqual([
-      'content', 'isText', 'isImage', 'scale', 'offsetX', 'offsetY', 'color', 'rotation', 'opacity',
-      'shadowPreset', 'shadowBlur', 'shadowOffsetX', 'shadowOffsetY', 'shadowColor', 'shadowOpacity',
-      'shadowSpread', 'filter',
+      'content',
+      'isText',
+      'isImage',
+      'scale',
+      'offsetX',
+      'offsetY',
+      'color',
+      'rotation',
+      'opacity',
+      'shadowPreset',
+      'shadowBlur',
+      'shadowOffsetX',
+      'shadowOffsetY',
+      'shadowColor',
+      'shadowOpacity',
+      'shadowSpread',
+      'filter',
     ]);
     expect(json.elements[0]?.color).toBe(4294967295);
     expect(IconConfig.fromJsonString(config.toJsonString()).bgGradient).toBeNull();
@@ -21,11 +35,29 @@ describe('IconConfig JSON text', () => {
 
   it('round-trips every field', () => {
     const e = new IconElement({
-      content: '🚀', isImage: false, isText: true, scale: 1.5, offsetX: -0.2, offsetY: 0.3, color: 0x80112233,
-      rotation: 45, opacity: 0.4, shadowPreset: 'custom', shadowBlur: 3, shadowOffsetX: -1, shadowOffsetY: 4,
-      shadowColor: 0xff00ff00, shadowOpacity: 0.7, shadowSpread: 2, filter: 'sepia',
+      content: '🚀',
+      isImage: false,
+      isText: true,
+      scale: 1.5,
+      offsetX: -0.2,
+      offsetY: 0.3,
+      color: 0x80112233,
+      rotation: 45,
+      opacity: 0.4,
+      shadowPreset: 'custom',
+      shadowBlur: 3,
+      shadowOffsetX: -1,
+      shadowOffsetY: 4,
+      shadowColor: 0xff00ff00,
+      shadowOpacity: 0.7,
+      shadowSpread: 2,
+      filter: 'sepia',
     });
-    const config = new IconConfig({ bgColor: 0xff000000, bgGradient: [0xffff0000, 0xff0000ff], elements: [e] });
+    const config = new IconConfig({
+      bgColor: 0xff000000,
+      bgGradient: [0xffff0000, 0xff0000ff],
+      elements: [e],
+    });
     const again = IconConfig.fromJsonString(config.toJsonString());
     expect(again).toEqual(config);
     expect(again.toJsonString()).toBe(config.toJsonString());
@@ -56,9 +88,14 @@ describe('IconConfig JSON text', () => {
 
   it('skips bad layers and keeps the others in order', () => {
     const config = IconConfig.fromJsonString(
-      JSON.stringify({ elements: [{ content: 'a' }, 7, { content: 5 }, { content: 'b', scale: 2 }, { isText: 'yes' }] }),
+      JSON.stringify({
+        elements: [{ content: 'a' }, 7, { content: 5 }, { content: 'b', scale: 2 }, { isText: 'yes' }],
+      }),
     );
-    expect(config.elements.map((e) => [e.content, e.scale])).toEqual([['a', 1], ['b', 2]]);
+    expect(config.elements.map((e) => [e.content, e.scale])).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
   });
 
   it.each([
@@ -91,7 +128,9 @@ describe('IconConfig derived icons', () => {
 
   it('fromLegacy uses the letter as text without an emoji, the emoji otherwise', () => {
     const letter = IconConfig.fromLegacy('notes', { emoji: '', scale: 1.4, offsetX: 0.1, offsetY: -0.2 });
-    expect(letter.elements).toEqual([new IconElement({ content: 'N', isText: true, scale: 1.4, offsetX: 0.1, offsetY: -0.2 })]);
+    expect(letter.elements).toEqual([
+      new IconElement({ content: 'N', isText: true, scale: 1.4, offsetX: 0.1, offsetY: -0.2 }),
+    ]);
     const emoji = IconConfig.fromLegacy('notes', { emoji: '📝' });
     expect(emoji.elements[0]?.isText).toBe(false);
     expect(emoji.bgColor).toBe(IconConfig.colorForString('📝'));

@@ -17,7 +17,9 @@ function colorFrom(value: number): number {
 
 /** The seventeen data fields of a layer, in their JSON order. */
 export type IconElementFields = {
-  [K in keyof IconElement as IconElement[K] extends (...args: never[]) => unknown ? never : K]: IconElement[K];
+  [
+    K in keyof IconElement as IconElement[K] extends (...args: never[]) => unknown ? never : K
+  ]: IconElement[K];
 };
 
 const ELEMENT_DEFAULTS: IconElementFields = {

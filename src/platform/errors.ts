@@ -60,7 +60,9 @@ export class ClientException extends Error {
     this.uri = uri ?? null;
   }
   override toString(): string {
-    return this.uri ? `ClientException: ${this.message}, uri=${this.uri}` : `ClientException: ${this.message}`;
+    return this.uri
+      ? `ClientException: ${this.message}, uri=${this.uri}`
+      : `ClientException: ${this.message}`;
   }
 }
 

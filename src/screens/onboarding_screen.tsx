@@ -3,7 +3,11 @@ import { buildOutline, chatbubbleOutline, rocketOutline } from 'ionicons/icons';
 import './onboarding_screen.css';
 
 const STEPS = [
-  { icon: chatbubbleOutline, title: 'Describe', text: 'Tell any AI what app you want — or connect your own API key' },
+  {
+    icon: chatbubbleOutline,
+    title: 'Describe',
+    text: 'Tell any AI what app you want — or connect your own API key',
+  },
   { icon: buildOutline, title: 'Build', text: 'It gets built and signed on your phone' },
   { icon: rocketOutline, title: 'Use', text: 'A real app appears in your launcher' },
 ];

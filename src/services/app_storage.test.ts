@@ -42,11 +42,28 @@ afterEach(() => vi.useRealTimers());
 
 describe('AppData JSON', () => {
   it('writes the members in order, dates as local text, and no empty firebaseConfig', () => {
-    const a = app('1', { createdAt: new Date(2025, 2, 1, 14, 5, 9, 123), updatedAt: new MicroDate(new Date(2025, 2, 1, 14, 5, 9, 123).getTime(), 456) });
+    const a = app('1', {
+      createdAt: new Date(2025, 2, 1, 14, 5, 9, 123),
+      updatedAt: new MicroDate(new Date(2025, 2, 1, 14, 5, 9, 123).getTime(), 456),
+    });
     const json = a.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'description', 'prompt', 'html', 'packageName', 'apkPath', 'appType', 'templateId',
-      'iconConfig', 'emoji', 'emojiScale', 'emojiOffsetX', 'emojiOffsetY', 'createdAt', 'updatedAt',
+      'id',
+      'name',
+      'description',
+      'prompt',
+      'html',
+      'packageName',
+      'apkPath',
+      'appType',
+      'templateId',
+      'iconConfig',
+      'emoji',
+      'emojiScale',
+      'emojiOffsetX',
+      'emojiOffsetY',
+      'createdAt',
+      'updatedAt',
     ]);
     expect(json.createdAt).toBe('2025-03-01T14:05:09.123');
     expect(json.updatedAt).toBe('2025-03-01T14:05:09.123456');
@@ -55,7 +72,10 @@ describe('AppData JSON', () => {
   });
 
   it('reads back what it wrote, microseconds included', () => {
-    const json = { ...app('1', { firebaseConfig: 'x', emojiScale: 1.5 }).toJson(), updatedAt: '2025-03-01T14:05:09.123456' };
+    const json = {
+      ...app('1', { firebaseConfig: 'x', emojiScale: 1.5 }).toJson(),
+      updatedAt: '2025-03-01T14:05:09.123456',
+    };
     const again = AppData.fromJson(JSON.parse(JSON.stringify(json)));
     expect(again.toJson()).toEqual(json);
   });
@@ -97,7 +117,12 @@ describe('AppData JSON', () => {
     const a = app('1', { html: 'h', packageName: 'old', firebaseConfig: 'f' });
     const when = new Date(2026, 1, 2);
     const b = a.copyWith({ apkPath: '/a.apk', packageName: 'com.x', updatedAt: when });
-    expect(b.toJson()).toEqual({ ...a.toJson(), apkPath: '/a.apk', packageName: 'com.x', updatedAt: formatLocalDateTime(when) });
+    expect(b.toJson()).toEqual({
+      ...a.toJson(),
+      apkPath: '/a.apk',
+      packageName: 'com.x',
+      updatedAt: formatLocalDateTime(when),
+    });
   });
 
   it.each([
@@ -181,7 +206,9 @@ describe('AppStorage records', () => {
     await AppStorage.save(app('new'));
     expect(text(`${STORE}.unreadable-1700000000000`)).toBe(content);
     expect(fileIds()).toEqual(['new']);
-    expect(p.logLines).toContain('[AppStorage] Unreadable store set aside as apps.json.unreadable-1700000000000');
+    expect(p.logLines).toContain(
+      '[AppStorage] Unreadable store set aside as apps.json.unreadable-1700000000000',
+    );
   });
 
   it('refuses a change when an unreadable store cannot be set aside', async () => {

@@ -34,7 +34,13 @@ describe('argument maps', () => {
   it.each([
     [
       'template build with every key',
-      () => Generator.generateFromTemplate({ label: 'Todo', templateId: 'todo', packageName: 'a.b.c', iconConfig: '{}' }),
+      () =>
+        Generator.generateFromTemplate({
+          label: 'Todo',
+          templateId: 'todo',
+          packageName: 'a.b.c',
+          iconConfig: '{}',
+        }),
       'generateApp',
       { label: 'Todo', templateId: 'todo', packageName: 'a.b.c', iconConfig: '{}' },
     ],
@@ -52,7 +58,14 @@ describe('argument maps', () => {
     ],
     [
       'html build with firebase and web flag',
-      () => Generator.injectHtml({ label: 'X', html: '<p>', iconConfig: '{}', firebaseConfig: '{"a":1}', webOnly: true }),
+      () =>
+        Generator.injectHtml({
+          label: 'X',
+          html: '<p>',
+          iconConfig: '{}',
+          firebaseConfig: '{"a":1}',
+          webOnly: true,
+        }),
       'injectHtml',
       { label: 'X', html: '<p>', iconConfig: '{}', firebaseConfig: '{"a":1}', webOnly: true },
     ],
@@ -64,7 +77,10 @@ describe('argument maps', () => {
 
   it('reads missing build values as empty texts', async () => {
     serve(() => ({ packageName: 'p.q' }));
-    expect(await Generator.injectHtml({ label: 'X', html: '<p>' })).toEqual({ packageName: 'p.q', apkPath: '' });
+    expect(await Generator.injectHtml({ label: 'X', html: '<p>' })).toEqual({
+      packageName: 'p.q',
+      apkPath: '',
+    });
     serve(() => null);
     expect(await Generator.injectHtml({ label: 'X', html: '<p>' })).toEqual({ packageName: '', apkPath: '' });
   });
@@ -79,7 +95,11 @@ describe('argument maps', () => {
     [() => Generator.audioPlay('https://x/a.mp3'), 'audioPlay', 'https://x/a.mp3'],
     [() => Generator.ttsSpeak('hi'), 'ttsSpeak', 'hi'],
     [() => Generator.audioStop(), 'audioStop', null],
-    [() => Generator.shareFile('/documents/a.apk'), 'shareFile', { path: '/documents/a.apk', mimeType: 'application/vnd.android.package-archive' }],
+    [
+      () => Generator.shareFile('/documents/a.apk'),
+      'shareFile',
+      { path: '/documents/a.apk', mimeType: 'application/vnd.android.package-archive' },
+    ],
     [() => Generator.getKeyInfo(), 'getKeyInfo', {}],
   ])('%#: bare values and defaults reach the host as sent', async (run, method, args) => {
     serve(() => null);
@@ -110,7 +130,10 @@ describe('one build at a time', () => {
     await expect(first).rejects.toMatchObject({ code: 'BUILD_ERROR', message: 'broken' });
 
     serve(() => ({ packageName: 'p.q', apkPath: '/a' }));
-    await expect(Generator.injectHtml({ label: 'A', html: '<p>' })).resolves.toEqual({ packageName: 'p.q', apkPath: '/a' });
+    await expect(Generator.injectHtml({ label: 'A', html: '<p>' })).resolves.toEqual({
+      packageName: 'p.q',
+      apkPath: '/a',
+    });
   });
 
   it('passes progress lines to onProgress during the build only', async () => {
@@ -134,7 +157,9 @@ describe('one build at a time', () => {
       await host.invokeMethod('onProgress', 'Preparing');
       throw new PlatformException('BUILD_ERROR', 'Label required');
     });
-    await expect(Generator.injectHtml({ label: '', html: '<p>', onProgress: (l) => lines.push(l) })).rejects.toThrow('Label required');
+    await expect(
+      Generator.injectHtml({ label: '', html: '<p>', onProgress: (l) => lines.push(l) }),
+    ).rejects.toThrow('Label required');
     await host.invokeMethod('onProgress', 'late');
     expect(lines).toEqual(['Preparing']);
   });
@@ -206,7 +231,13 @@ describe('handleSignatureConflict', () => {
     expect(calls.filter((c) => c.method === 'checkSignature')).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(1);
     expect(await answer).toBe(true);
-    expect(calls.map((c) => c.method)).toEqual(['checkSignature', 'uninstallApp', 'checkSignature', 'checkSignature', 'checkSignature']);
+    expect(calls.map((c) => c.method)).toEqual([
+      'checkSignature',
+      'uninstallApp',
+      'checkSignature',
+      'checkSignature',
+      'checkSignature',
+    ]);
     expect(calls[1]?.args).toEqual({ packageName: 'a.b' });
     expect(ctx.snacks).toEqual([]);
   });

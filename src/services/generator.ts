@@ -127,7 +127,9 @@ export class Generator {
   /** `exists` and `fingerprint` of the signing key; empty when the host answers nothing. */
   static async getKeyInfo(): Promise<Record<string, unknown>> {
     const info = await channel().invokeMethod<unknown>('getKeyInfo', {});
-    return typeof info === 'object' && info !== null && !Array.isArray(info) ? { ...(info as Record<string, unknown>) } : {};
+    return typeof info === 'object' && info !== null && !Array.isArray(info)
+      ? { ...(info as Record<string, unknown>) }
+      : {};
   }
 
   static async speechToText(): Promise<string> {

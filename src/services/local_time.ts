@@ -68,7 +68,8 @@ export function parseLocalDateTime(text: string): MicroDate | null {
     let offsetMinutes = 0;
     if (zone.toUpperCase() !== 'Z') {
       const digits = zone.replace(':', '');
-      offsetMinutes = (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0')) * (zone[0] === '-' ? -1 : 1);
+      offsetMinutes =
+        (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0')) * (zone[0] === '-' ? -1 : 1);
     }
     epochMs = utc.getTime() - offsetMinutes * 60_000;
   }

@@ -4,10 +4,30 @@ import { debugPrint, platform, type Preferences } from '../platform';
 import { errorText } from '../platform/errors';
 
 const ADJECTIVES = [
-  'moai', 'kreas', 'noflik', 'leaf', 'sierlik', 'prachtich', 'swiid', 'skjin', 'ljocht', 'skoander', 'smuk',
+  'moai',
+  'kreas',
+  'noflik',
+  'leaf',
+  'sierlik',
+  'prachtich',
+  'swiid',
+  'skjin',
+  'ljocht',
+  'skoander',
+  'smuk',
 ] as const;
 const PLACES = [
-  'ljouwert', 'snits', 'drylts', 'sleat', 'starum', 'hylpen', 'warkum', 'boalsert', 'harns', 'frjentsjer', 'dokkum',
+  'ljouwert',
+  'snits',
+  'drylts',
+  'sleat',
+  'starum',
+  'hylpen',
+  'warkum',
+  'boalsert',
+  'harns',
+  'frjentsjer',
+  'dokkum',
 ] as const;
 
 /** The fixed prefix of early versions, replaced on the next read. */
@@ -197,4 +217,3 @@ function withoutKey(provider: AiProvider): Record<string, unknown> {
   delete json.apiKey;
   return json;
 }
-

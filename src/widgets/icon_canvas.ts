@@ -50,9 +50,9 @@ export async function loadIconImages(config: IconConfig): Promise<IconImages> {
     }
     let bitmap = bitmaps.get(bytes);
     if (!bitmap) {
-      bitmap = createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageMimeType(bytes) })).catch(
-        () => null,
-      );
+      bitmap = createImageBitmap(
+        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageMimeType(bytes) }),
+      ).catch(() => null);
       bitmaps.set(bytes, bitmap);
     }
     images.set(e.content, await bitmap);
@@ -120,7 +120,12 @@ function boxOf(ctx: Canvas2D, plan: LayerPlan): { w: number; h: number } {
   return { w, h: lines.length * plan.lineHeight };
 }
 
-function drawContent(ctx: Canvas2D, plan: LayerPlan, box: { w: number; h: number }, image: ImageBitmap | null): void {
+function drawContent(
+  ctx: Canvas2D,
+  plan: LayerPlan,
+  box: { w: number; h: number },
+  image: ImageBitmap | null,
+): void {
   if (plan.kind === 'image') {
     if (!image) return;
     const crop = coverCrop(image.width, image.height);

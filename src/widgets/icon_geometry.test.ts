@@ -31,7 +31,20 @@ describe('colour matrices', () => {
   });
 
   it('never changes alpha and has 20 numbers for every filter', () => {
-    for (const name of ['grayscale', 'sepia', 'invert', 'vibrant', 'warm', 'cool', 'contrast', 'fade', 'duotone', 'nightshift', 'posterize', 'x']) {
+    for (const name of [
+      'grayscale',
+      'sepia',
+      'invert',
+      'vibrant',
+      'warm',
+      'cool',
+      'contrast',
+      'fade',
+      'duotone',
+      'nightshift',
+      'posterize',
+      'x',
+    ]) {
       const m = _colorMatrixFor(name);
       expect(m).toHaveLength(20);
       expect(m.slice(15)).toEqual([0, 0, 0, 1, 0]);
@@ -53,14 +66,37 @@ describe('colour matrices', () => {
 
 describe('_resolveShadow', () => {
   it.each([
-    [{ shadowPreset: 'subtle' }, { color: 0x4d000000, offsetX: 1, offsetY: 1, blurRadius: 4, spreadRadius: 0 }],
-    [{ shadowPreset: 'drop', shadowBlur: 99 }, { color: 0x80000000, offsetX: 2, offsetY: 3, blurRadius: 8, spreadRadius: 0 }],
-    [{ shadowPreset: 'hard' }, { color: 0xb3000000, offsetX: 3, offsetY: 3, blurRadius: 1, spreadRadius: 0 }],
-    [{ shadowPreset: 'glow', isText: true, color: 0xff112233 }, { color: 0x99112233, offsetX: 0, offsetY: 0, blurRadius: 12, spreadRadius: 4 }],
-    [{ shadowPreset: 'glow', color: 0xff112233 }, { color: 0x994fc3f7, offsetX: 0, offsetY: 0, blurRadius: 12, spreadRadius: 4 }],
-    [{ shadowPreset: 'neon' }, { color: 0xcc4fc3f7, offsetX: 0, offsetY: 0, blurRadius: 16, spreadRadius: 6 }],
     [
-      { shadowPreset: 'custom', shadowColor: 0xff00ff00, shadowOpacity: 0.25, shadowBlur: 5, shadowOffsetX: -1, shadowOffsetY: 7, shadowSpread: 2 },
+      { shadowPreset: 'subtle' },
+      { color: 0x4d000000, offsetX: 1, offsetY: 1, blurRadius: 4, spreadRadius: 0 },
+    ],
+    [
+      { shadowPreset: 'drop', shadowBlur: 99 },
+      { color: 0x80000000, offsetX: 2, offsetY: 3, blurRadius: 8, spreadRadius: 0 },
+    ],
+    [{ shadowPreset: 'hard' }, { color: 0xb3000000, offsetX: 3, offsetY: 3, blurRadius: 1, spreadRadius: 0 }],
+    [
+      { shadowPreset: 'glow', isText: true, color: 0xff112233 },
+      { color: 0x99112233, offsetX: 0, offsetY: 0, blurRadius: 12, spreadRadius: 4 },
+    ],
+    [
+      { shadowPreset: 'glow', color: 0xff112233 },
+      { color: 0x994fc3f7, offsetX: 0, offsetY: 0, blurRadius: 12, spreadRadius: 4 },
+    ],
+    [
+      { shadowPreset: 'neon' },
+      { color: 0xcc4fc3f7, offsetX: 0, offsetY: 0, blurRadius: 16, spreadRadius: 6 },
+    ],
+    [
+      {
+        shadowPreset: 'custom',
+        shadowColor: 0xff00ff00,
+        shadowOpacity: 0.25,
+        shadowBlur: 5,
+        shadowOffsetX: -1,
+        shadowOffsetY: 7,
+        shadowSpread: 2,
+      },
       { color: 0x4000ff00, offsetX: -1, offsetY: 7, blurRadius: 5, spreadRadius: 2 },
     ],
     [{ shadowPreset: 'Drop' }, null],
@@ -72,7 +108,10 @@ describe('_resolveShadow', () => {
 
 describe('layout', () => {
   it('places layers by fractions of the side, sizes them by kind', () => {
-    const text = layerPlan(new IconElement({ isText: true, offsetX: 0.5, offsetY: -0.25, scale: 2, rotation: 90 }), 44);
+    const text = layerPlan(
+      new IconElement({ isText: true, offsetX: 0.5, offsetY: -0.25, scale: 2, rotation: 90 }),
+      44,
+    );
     expect([text.centerX, text.centerY, text.areaSide]).toEqual([44, 11, 132]);
     expect(text.rotationRad).toBeCloseTo(Math.PI / 2);
     expect([text.fontSize, text.fontWeight]).toEqual([22, 700]);

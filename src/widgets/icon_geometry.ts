@@ -57,7 +57,13 @@ export function _resolveShadow(e: IconElement): BoxShadow | null {
     case 'hard':
       return { color: 0xb3000000, offsetX: 3, offsetY: 3, blurRadius: 1, spreadRadius: 0 };
     case 'glow':
-      return { color: withOpacity(e.isText ? e.color : ACCENT, 0.6), offsetX: 0, offsetY: 0, blurRadius: 12, spreadRadius: 4 };
+      return {
+        color: withOpacity(e.isText ? e.color : ACCENT, 0.6),
+        offsetX: 0,
+        offsetY: 0,
+        blurRadius: 12,
+        spreadRadius: 4,
+      };
     case 'neon':
       return { color: 0xcc4fc3f7, offsetX: 0, offsetY: 0, blurRadius: 16, spreadRadius: 6 };
     case 'custom':
@@ -129,7 +135,8 @@ export function applyColorMatrix(data: Uint8ClampedArray, matrix: readonly numbe
   }
 }
 
-export type IconBackground = { kind: 'solid'; color: number } | { kind: 'gradient'; from: number; to: number };
+export type IconBackground =
+  { kind: 'solid'; color: number } | { kind: 'gradient'; from: number; to: number };
 
 /** A gradient needs two colours; with fewer, the plain background colour is drawn. */
 export function backgroundOf(config: IconConfig): IconBackground {

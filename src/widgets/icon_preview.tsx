@@ -67,7 +67,15 @@ export function IconPreview({ config, size }: IconPreviewProps): ReactElement {
       {matrices.length > 0 && (
         <svg width="0" height="0" style={{ position: 'absolute' }} focusable="false">
           {matrices.map((values, i) => (
-            <filter key={values} id={`${filterBase}-${i}`} colorInterpolationFilters="sRGB" x="-1" y="-1" width="3" height="3">
+            <filter
+              key={values}
+              id={`${filterBase}-${i}`}
+              colorInterpolationFilters="sRGB"
+              x="-1"
+              y="-1"
+              width="3"
+              height="3"
+            >
               <feColorMatrix type="matrix" values={values} />
             </filter>
           ))}
@@ -125,7 +133,12 @@ function PreviewLayer({ plan, filterId }: { plan: LayerPlan; filterId?: string }
 
 function LayerContent({ plan, filter }: { plan: LayerPlan; filter?: string }): ReactElement {
   if (plan.kind === 'image') {
-    const side: CSSProperties = { position: 'relative', display: 'block', width: plan.imageSide, height: plan.imageSide };
+    const side: CSSProperties = {
+      position: 'relative',
+      display: 'block',
+      width: plan.imageSide,
+      height: plan.imageSide,
+    };
     const url = imageUrl(plan.content);
     if (!url) return <div style={side} />;
     return (

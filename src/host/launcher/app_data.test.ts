@@ -35,10 +35,16 @@ describe('AppDataStore', () => {
   });
 
   it.each([
-    [{ op: 'save', key: 'k', value: 1 }, { op: 'save', key: 'k', value: 1 }],
+    [
+      { op: 'save', key: 'k', value: 1 },
+      { op: 'save', key: 'k', value: 1 },
+    ],
     [{ op: 'save', key: 3, value: 1 }, null],
     [{ op: 'saveFile', name: 'n' }, null],
-    [{ op: 'moveFile', src: 'a', dst: 'b', extra: 1 }, { op: 'moveFile', src: 'a', dst: 'b' }],
+    [
+      { op: 'moveFile', src: 'a', dst: 'b', extra: 1 },
+      { op: 'moveFile', src: 'a', dst: 'b' },
+    ],
     [{ op: 'eval', code: 'x' }, null],
     ['save', null],
   ])('reads the posted change %j as %j', (posted, read) => {
@@ -47,10 +53,19 @@ describe('AppDataStore', () => {
 });
 
 describe('runnerDocument', () => {
-  const seed = { packageName: 'a.b', label: 'A', values: { k: '</script><script>alert(1)</script>' }, files: {} };
+  const seed = {
+    packageName: 'a.b',
+    label: 'A',
+    values: { k: '</script><script>alert(1)</script>' },
+    files: {},
+  };
 
   it('puts the container in front of the page and keeps the doctype first', () => {
-    const doc = runnerDocument('<!DOCTYPE html><html lang="en"><head><title>T</title></head><body>x</body></html>', seed, 'BRIDGE()');
+    const doc = runnerDocument(
+      '<!DOCTYPE html><html lang="en"><head><title>T</title></head><body>x</body></html>',
+      seed,
+      'BRIDGE()',
+    );
     expect(doc.startsWith('<!DOCTYPE html><html lang="en"><head><script>')).toBe(true);
     const scripts = [...doc.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
     expect(scripts).toHaveLength(3);

@@ -68,7 +68,8 @@ export class AppDataStore {
     try {
       const raw = JSON.parse(await this.files.readText(path)) as unknown;
       const o = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-      const entries = (v: unknown): [string, unknown][] => (typeof v === 'object' && v !== null ? Object.entries(v) : []);
+      const entries = (v: unknown): [string, unknown][] =>
+        typeof v === 'object' && v !== null ? Object.entries(v) : [];
       return {
         values: record(entries(o.values)),
         files: record(entries(o.files).filter((e): e is [string, string] => typeof e[1] === 'string')),
@@ -126,7 +127,9 @@ export function readStorageChange(value: unknown): StorageChange | null {
     case 'deleteFile':
       return str('name') === null ? null : { op: 'deleteFile', name: str('name') as string };
     case 'moveFile':
-      return str('src') === null || str('dst') === null ? null : { op: 'moveFile', src: str('src') as string, dst: str('dst') as string };
+      return str('src') === null || str('dst') === null
+        ? null
+        : { op: 'moveFile', src: str('src') as string, dst: str('dst') as string };
     default:
       return null;
   }

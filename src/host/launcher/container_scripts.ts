@@ -94,7 +94,11 @@ function containerStorage(): void {
     listFiles: () => JSON.stringify([...files.keys()]),
     getFileInfo: (name) => {
       const content = files.get(String(name));
-      return JSON.stringify(content === undefined ? { exists: false } : { exists: true, size: content.length, name: String(name) });
+      return JSON.stringify(
+        content === undefined
+          ? { exists: false }
+          : { exists: true, size: content.length, name: String(name) },
+      );
     },
     moveFile: (src, dst) => {
       const content = files.get(String(src));
@@ -126,7 +130,10 @@ function scriptElement(source: string): string {
 
 /** JSON that can sit inside a script element. */
 function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /**
@@ -135,7 +142,9 @@ function scriptJson(value: unknown): string {
  */
 export function runnerDocument(html: string, seed: ContainerSeed, bridgeScript: string): string {
   const injected =
-    scriptElement(`(${containerPrelude.toString()})(${scriptJson(seed)}, ${JSON.stringify(CONTAINER_TAG)});`) +
+    scriptElement(
+      `(${containerPrelude.toString()})(${scriptJson(seed)}, ${JSON.stringify(CONTAINER_TAG)});`,
+    ) +
     scriptElement(bridgeScript) +
     scriptElement(`(${containerStorage.toString()})();`);
   for (const pattern of [/<head(\s[^>]*)?>/i, /<html(\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {

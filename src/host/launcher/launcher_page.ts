@@ -25,7 +25,11 @@ interface Running {
   view: HTMLElement;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (className) node.className = className;
   if (text !== undefined) node.textContent = text;
@@ -37,7 +41,8 @@ const WIFI_SVG =
   '<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M12 20.5 23.6 7A17.6 17.6 0 0 0 .4 7z"/></svg>';
 const BATTERY_SVG =
   '<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M9 2h6v2h2.5A1.5 1.5 0 0 1 19 5.5v15a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 5 20.5v-15A1.5 1.5 0 0 1 6.5 4H9z"/></svg>';
-const BACK_SVG = '<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M17 4v16L5 12z"/></svg>';
+const BACK_SVG =
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M17 4v16L5 12z"/></svg>';
 const HOME_SVG =
   '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="7.5" fill="none" stroke="currentColor" stroke-width="2.2"/></svg>';
 
@@ -48,7 +53,9 @@ function pictured(tag: 'span' | 'button', className: string, svg: string): HTMLE
 }
 
 /** A photo an app hands over as Base64 or a data URL; null when it is neither, or not an image. */
-export function photoFromBase64(text: string): { mimeType: string; extension: string; bytes: Uint8Array } | null {
+export function photoFromBase64(
+  text: string,
+): { mimeType: string; extension: string; bytes: Uint8Array } | null {
   const match = /^data:(image\/[a-z0-9.+-]+);base64,/i.exec(text);
   let bytes: Uint8Array;
   try {
@@ -59,7 +66,8 @@ export function photoFromBase64(text: string): { mimeType: string; extension: st
   const starts = (...sig: number[]): boolean => sig.every((b, i) => bytes[i] === b);
   if (starts(0x89, 0x50, 0x4e, 0x47)) return { mimeType: 'image/png', extension: 'png', bytes };
   if (starts(0xff, 0xd8, 0xff)) return { mimeType: 'image/jpeg', extension: 'jpg', bytes };
-  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) return { mimeType: 'image/webp', extension: 'webp', bytes };
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45)
+    return { mimeType: 'image/webp', extension: 'webp', bytes };
   if (starts(0x47, 0x49, 0x46)) return { mimeType: 'image/gif', extension: 'gif', bytes };
   return null;
 }
@@ -104,7 +112,11 @@ export class LauncherPage {
     tick();
     setInterval(tick, 15_000);
     const tray = el('span', 'tray');
-    tray.append(el('span', 'device', device), pictured('span', 'glyph', WIFI_SVG), pictured('span', 'glyph', BATTERY_SVG));
+    tray.append(
+      el('span', 'device', device),
+      pictured('span', 'glyph', WIFI_SVG),
+      pictured('span', 'glyph', BATTERY_SVG),
+    );
     status.append(clock, tray);
     const screen = el('main', 'screen');
     screen.append(glance, this.grid);
@@ -132,7 +144,10 @@ export class LauncherPage {
     this.grid.replaceChildren(...tiles);
     if (apps.length === 0) {
       const empty = el('div', 'empty');
-      empty.append(el('p', 'empty-title', 'No apps installed yet.'), el('p', 'empty-hint', 'Apps you build in okrimoOS appear here.'));
+      empty.append(
+        el('p', 'empty-title', 'No apps installed yet.'),
+        el('p', 'empty-hint', 'Apps you build in okrimoOS appear here.'),
+      );
       this.grid.append(empty);
     }
     if (this.running && !apps.some((a) => a.packageName === this.running?.app.packageName)) this.closeApp();
@@ -261,8 +276,10 @@ export class LauncherPage {
     } catch {
       return;
     }
-    const args = typeof call.args === 'object' && call.args !== null ? (call.args as Record<string, unknown>) : {};
-    const str = (k: string, fallback = ''): string => (args[k] === undefined || args[k] === null ? fallback : String(args[k]));
+    const args =
+      typeof call.args === 'object' && call.args !== null ? (call.args as Record<string, unknown>) : {};
+    const str = (k: string, fallback = ''): string =>
+      args[k] === undefined || args[k] === null ? fallback : String(args[k]);
     const num = (k: string, fallback: number): number => {
       const n = Number(args[k]);
       return Number.isFinite(n) ? n : fallback;
@@ -297,7 +314,9 @@ export class LauncherPage {
         navigator.vibrate?.(num('ms', 300));
         return;
       case 'vibration.pattern':
-        navigator.vibrate?.(Array.isArray(args.pattern) ? args.pattern.map(Number).filter(Number.isFinite) : 300);
+        navigator.vibrate?.(
+          Array.isArray(args.pattern) ? args.pattern.map(Number).filter(Number.isFinite) : 300,
+        );
         return;
       case 'vibration.click':
       case 'vibration.tick':
@@ -316,7 +335,11 @@ export class LauncherPage {
         return this.toast(`${running.app.label}: ${str('title')}${args.body ? ` — ${str('body')}` : ''}`);
       case 'share.shareText':
         return quiet(
-          shareOrDownload({ name: `${running.app.label}.txt`, mimeType: 'text/plain', bytes: new TextEncoder().encode(str('text')) }),
+          shareOrDownload({
+            name: `${running.app.label}.txt`,
+            mimeType: 'text/plain',
+            bytes: new TextEncoder().encode(str('text')),
+          }),
         );
       case 'share.sharePhoto': {
         const photo = photoFromBase64(str('base64'));

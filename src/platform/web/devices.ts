@@ -1,5 +1,14 @@
 import jsQR from 'jsqr';
-import type { Assets, Clipboard, DebugLog, FilePicker, Haptics, PickedFile, QrScanner, QrScanSession } from '../ports';
+import type {
+  Assets,
+  Clipboard,
+  DebugLog,
+  FilePicker,
+  Haptics,
+  PickedFile,
+  QrScanner,
+  QrScanSession,
+} from '../ports';
 
 export class WebClipboard implements Clipboard {
   async getText(): Promise<string | null> {

@@ -23,7 +23,10 @@ export class WebFiles implements Files {
     return dir;
   }
 
-  private async fileHandle(path: string, create = false): Promise<[FileSystemDirectoryHandle, string, FileSystemFileHandle]> {
+  private async fileHandle(
+    path: string,
+    create = false,
+  ): Promise<[FileSystemDirectoryHandle, string, FileSystemFileHandle]> {
     const segments = pathSegments(path);
     const name = segments.pop();
     if (!name) throw new Error(`Invalid file path: ${path}`);

@@ -10,7 +10,12 @@ export function AdvancedSettings({ state }: { state: CreateScreenState }) {
   const configured = state.firebaseConfig !== '';
   return (
     <div className="okr-advanced">
-      <button type="button" className="okr-advanced-header" aria-expanded={open} onClick={() => setOpen(!open)}>
+      <button
+        type="button"
+        className="okr-advanced-header"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
         <span>Advanced Settings</span>
         <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
       </button>
@@ -21,8 +26,8 @@ export function AdvancedSettings({ state }: { state: CreateScreenState }) {
           <div className="okr-note">Use this when adding an Android app in Firebase Console.</div>
           <div className="okr-advanced-label">Firebase Config (optional)</div>
           <div className="okr-note">
-            Enables push notifications. Create a Firebase project, add an Android app with the package name above,
-            download google-services.json.
+            Enables push notifications. Create a Firebase project, add an Android app with the package name
+            above, download google-services.json.
           </div>
           <div className="okr-advanced-actions">
             <button type="button" className="okr-outlined" onClick={() => void state.pickFirebaseConfig()}>

@@ -11,7 +11,12 @@ export function BuildingView({ state }: { state: CreateScreenState }) {
     <div className="okr-create-body">
       <div className="okr-building-top">
         {idle && (
-          <button type="button" className="okr-icon-button" aria-label="Back" onClick={() => state.closeBuildView()}>
+          <button
+            type="button"
+            className="okr-icon-button"
+            aria-label="Back"
+            onClick={() => state.closeBuildView()}
+          >
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
         )}

@@ -170,10 +170,41 @@ describe('_hasUnsavedChanges and _confirmExit', () => {
   it.each([
     { name: 'nothing applied', applied: null, editing: false, html: '<a>', messages: [], expected: false },
     { name: 'pasted by hand', applied: null, editing: false, html: '<a>', messages: [], expected: false },
-    { name: 'AI answer applied', applied: '<a>', editing: false, html: '<a>', messages: [{ role: 'assistant', content: ' <a>' }], expected: true },
-    { name: 'editing, field equals the applied HTML', applied: '<a>', editing: true, html: ' <a> ', messages: [{ role: 'assistant', content: '<a>' }], expected: false },
-    { name: 'editing, field changed since', applied: '<a>', editing: true, html: '<b>', messages: [{ role: 'assistant', content: '<a>' }], expected: true },
-    { name: 'applied but no HTML answer', applied: '<a>', editing: false, html: '', messages: [{ role: 'assistant', content: 'sorry' }, { role: 'user', content: '<x>' }], expected: false },
+    {
+      name: 'AI answer applied',
+      applied: '<a>',
+      editing: false,
+      html: '<a>',
+      messages: [{ role: 'assistant', content: ' <a>' }],
+      expected: true,
+    },
+    {
+      name: 'editing, field equals the applied HTML',
+      applied: '<a>',
+      editing: true,
+      html: ' <a> ',
+      messages: [{ role: 'assistant', content: '<a>' }],
+      expected: false,
+    },
+    {
+      name: 'editing, field changed since',
+      applied: '<a>',
+      editing: true,
+      html: '<b>',
+      messages: [{ role: 'assistant', content: '<a>' }],
+      expected: true,
+    },
+    {
+      name: 'applied but no HTML answer',
+      applied: '<a>',
+      editing: false,
+      html: '',
+      messages: [
+        { role: 'assistant', content: 'sorry' },
+        { role: 'user', content: '<x>' },
+      ],
+      expected: false,
+    },
   ] as const)('$name', ({ applied, editing, html, messages, expected }) => {
     const { state } = newState();
     state.appliedHtml = applied;
@@ -219,8 +250,16 @@ describe('website wrapper page', () => {
     expect(page).toContain('<title>Tom &amp; Jerry &lt;3</title>');
     expect(page).toContain('window.location.href="https://x.y/a\\"b\\\\c\\x3cd";');
     expect(page).not.toMatch(/\n|>\s+</);
-    expect(page.startsWith('<!DOCTYPE html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>')).toBe(true);
-    expect(page.endsWith('<body><div class="loader"><div class="spinner"></div>Loading...</div><script>window.location.href="https://x.y/a\\"b\\\\c\\x3cd";</script></body></html>')).toBe(true);
+    expect(
+      page.startsWith(
+        '<!DOCTYPE html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>',
+      ),
+    ).toBe(true);
+    expect(
+      page.endsWith(
+        '<body><div class="loader"><div class="spinner"></div>Loading...</div><script>window.location.href="https://x.y/a\\"b\\\\c\\x3cd";</script></body></html>',
+      ),
+    ).toBe(true);
   });
 });
 
@@ -280,7 +319,12 @@ describe('builds', () => {
       templateId: '',
     });
     expect(saved?.id).toMatch(/^\d+_\d{1,4}$/);
-    expect(state).toMatchObject({ editingAppId: saved?.id, packageName: 'moai.snits.notes1', isBuilding: false, showBuildView: true });
+    expect(state).toMatchObject({
+      editingAppId: saved?.id,
+      packageName: 'moai.snits.notes1',
+      isBuilding: false,
+      showBuildView: true,
+    });
     expect(state.buildLog).toEqual(['Packaging...', '✅ Build complete! App saved.']);
     expect(onAppSaved).toHaveBeenCalledTimes(1);
   });
@@ -298,7 +342,9 @@ describe('builds', () => {
     expect(all).toHaveLength(1);
     expect(all[0]?.createdAt).toEqual(created);
     // A rebuild passes the package name it was given.
-    expect(calls.filter((c) => c.method === 'injectHtml').at(-1)?.args.packageName).toBe('moai.snits.notes123');
+    expect(calls.filter((c) => c.method === 'injectHtml').at(-1)?.args.packageName).toBe(
+      'moai.snits.notes123',
+    );
   });
 
   it('a declined signature check changes nothing', async () => {
@@ -333,7 +379,9 @@ describe('builds', () => {
         '⚠ App signed by another device. Uninstall the old version first.',
         'Old version removed. Tap Build again to install.',
       ]);
-      expect(calls.find((c) => c.method === 'uninstallApp')?.args).toEqual({ packageName: 'moai.snits.notes9' });
+      expect(calls.find((c) => c.method === 'uninstallApp')?.args).toEqual({
+        packageName: 'moai.snits.notes9',
+      });
       expect(await AppStorage.loadAll()).toEqual([]);
       expect(state.isBuilding).toBe(false);
     } finally {
@@ -342,8 +390,16 @@ describe('builds', () => {
   });
 
   it.each([
-    { name: 'a busy channel', error: new PlatformException('BUSY', 'A build is already in progress'), lines: ['❌ Build in progress', '   Wait for the current build to finish'] },
-    { name: 'a platform error without message', error: new PlatformException('X'), lines: ['❌ Something went wrong'] },
+    {
+      name: 'a busy channel',
+      error: new PlatformException('BUSY', 'A build is already in progress'),
+      lines: ['❌ Build in progress', '   Wait for the current build to finish'],
+    },
+    {
+      name: 'a platform error without message',
+      error: new PlatformException('X'),
+      lines: ['❌ Something went wrong'],
+    },
   ])('logs $name through friendlyError', async ({ error, lines }) => {
     answers.injectHtml = () => {
       throw error;
@@ -364,8 +420,16 @@ describe('builds', () => {
     const { state } = newState();
     Object.assign(state, { name: 'Site', url: ' https://example.com ' });
     await state._buildWebApp();
-    expect(calls[0]?.args).toMatchObject({ label: 'Site', html: webWrapperPage('Site', 'https://example.com'), webOnly: true });
-    expect((await AppStorage.loadAll())[0]).toMatchObject({ description: 'Web app: https://example.com', appType: 'web', prompt: '' });
+    expect(calls[0]?.args).toMatchObject({
+      label: 'Site',
+      html: webWrapperPage('Site', 'https://example.com'),
+      webOnly: true,
+    });
+    expect((await AppStorage.loadAll())[0]).toMatchObject({
+      description: 'Web app: https://example.com',
+      appType: 'web',
+      prompt: '',
+    });
     for (const [name, url, text] of [
       ['', 'https://a.b', 'Please fill in name and URL.'],
       ['Site', 'ftp://a.b', 'URL must start with http:// or https://'],
@@ -381,9 +445,18 @@ describe('builds', () => {
     state.mode = 'demo';
     state.selectedDemoId = 'counter';
     await state._buildDemo();
-    expect(calls[0]).toMatchObject({ method: 'generateApp', args: { label: 'Counter', templateId: 'counter' } });
+    expect(calls[0]).toMatchObject({
+      method: 'generateApp',
+      args: { label: 'Counter', templateId: 'counter' },
+    });
     const [saved] = await AppStorage.loadAll();
-    expect(saved).toMatchObject({ name: 'Counter', description: 'Demo: Tap counter with laps', html: '', appType: 'demo', templateId: 'counter' });
+    expect(saved).toMatchObject({
+      name: 'Counter',
+      description: 'Demo: Tap counter with laps',
+      html: '',
+      appType: 'demo',
+      templateId: 'counter',
+    });
     expect(IconConfig.fromJsonString(saved!.iconConfig).elements[0]?.content).toBe('🔢');
   });
 });

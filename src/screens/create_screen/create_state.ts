@@ -334,8 +334,13 @@ export class CreateScreenState extends ScreenState implements CreateScreenHandle
   _buildAiApp = (): Promise<void> => buildAiApp(this);
   _buildWebApp = (): Promise<void> => buildWebApp(this);
   _buildDemo = (): Promise<void> => buildDemo(this);
-  _doBuild = (name: string, html: string, appType: string, description: string, options: { prompt?: string } = {}) =>
-    doBuild(this, name, html, appType, description, options);
+  _doBuild = (
+    name: string,
+    html: string,
+    appType: string,
+    description: string,
+    options: { prompt?: string } = {},
+  ) => doBuild(this, name, html, appType, description, options);
   _addLog = (line: string): void => addLog(this, line);
   _getExistingCreatedAt = (id: string): Promise<Date | null> => getExistingCreatedAt(id);
   pickFirebaseConfig = (): Promise<void> => pickFirebaseConfig(this);

@@ -4,7 +4,9 @@ import { demoById, isCaption, type DemoEntry } from '../../models/demo_apps';
 import { buildActionButton } from '../flows/create_helpers';
 import type { CreateScreenState } from './create_state';
 
-type Row = { kind: 'caption'; title: string; first: boolean } | { kind: 'pair'; left: DemoEntry; right: DemoEntry | null };
+type Row =
+  | { kind: 'caption'; title: string; first: boolean }
+  | { kind: 'pair'; left: DemoEntry; right: DemoEntry | null };
 
 /** Two demos to a row; a demo whose neighbour is a caption (or the end) stands alone. */
 export function demoRows(entries: readonly DemoEntry[]): Row[] {
@@ -45,7 +47,12 @@ export function DemoFields({ state }: { state: CreateScreenState }) {
           onChange={(e) => state.setDemoFilter(e.target.value)}
         />
         {state.demoFilter !== '' && (
-          <button type="button" className="okr-icon-button" aria-label="Clear filter" onClick={() => state.setDemoFilter('')}>
+          <button
+            type="button"
+            className="okr-icon-button"
+            aria-label="Clear filter"
+            onClick={() => state.setDemoFilter('')}
+          >
             <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
@@ -66,7 +73,10 @@ export function DemoFields({ state }: { state: CreateScreenState }) {
         )}
       </div>
       {state.selectedDemoId !== null &&
-        buildActionButton(`Build ${selected?.title ?? 'Demo'}`, state.isBuilding ? null : () => void state._buildDemo())}
+        buildActionButton(
+          `Build ${selected?.title ?? 'Demo'}`,
+          state.isBuilding ? null : () => void state._buildDemo(),
+        )}
     </>
   );
 }

@@ -19,7 +19,12 @@ export function FormFrame({
   return (
     <div className="okr-create-body">
       <div className="okr-form-top">
-        <button type="button" className="okr-icon-button" aria-label="Back" onClick={() => void state.leaveForm()}>
+        <button
+          type="button"
+          className="okr-icon-button"
+          aria-label="Back"
+          onClick={() => void state.leaveForm()}
+        >
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <div className="okr-form-title">

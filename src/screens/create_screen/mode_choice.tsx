@@ -17,9 +17,24 @@ export function AppHeader({ subtitle }: { subtitle: string }) {
 }
 
 const CARDS = [
-  { icon: sparklesOutline, title: 'AI-generated App', subtitle: 'Describe what you want, generate with AI', mode: 'ai' },
-  { icon: globeOutline, title: 'Website as App', subtitle: 'Turn any website into a standalone app', mode: 'web' },
-  { icon: storefrontOutline, title: 'Showcase', subtitle: 'Community apps — ready to build', mode: 'showcase' },
+  {
+    icon: sparklesOutline,
+    title: 'AI-generated App',
+    subtitle: 'Describe what you want, generate with AI',
+    mode: 'ai',
+  },
+  {
+    icon: globeOutline,
+    title: 'Website as App',
+    subtitle: 'Turn any website into a standalone app',
+    mode: 'web',
+  },
+  {
+    icon: storefrontOutline,
+    title: 'Showcase',
+    subtitle: 'Community apps — ready to build',
+    mode: 'showcase',
+  },
   { icon: appsOutline, title: 'Demo App', subtitle: 'Pre-built apps to test bridge features', mode: 'demo' },
 ] as const;
 
