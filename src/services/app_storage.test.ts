@@ -1,3 +1,4 @@
+import { appRecord } from './app_data_fixture';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform';
@@ -7,22 +8,12 @@ import { formatLocalDateTime, MicroDate } from './local_time';
 const STORE = '/documents/apps.json';
 
 function app(id: string, over: Partial<AppDataFields> = {}): AppData {
-  return new AppData({
+  return appRecord({
     id,
     name: `App ${id}`,
     description: '',
-    prompt: '',
     html: `<p>${id}</p>`,
-    packageName: '',
-    apkPath: '',
     appType: 'ai',
-    templateId: '',
-    iconConfig: '',
-    firebaseConfig: '',
-    emoji: '',
-    emojiScale: 1,
-    emojiOffsetX: 0,
-    emojiOffsetY: 0,
     createdAt: new Date(2025, 0, 1),
     updatedAt: new Date(2025, 0, 1),
     ...over,

@@ -7,7 +7,7 @@ import { Settings } from '../../services/settings_service';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../services/test_server';
 import { aiAction, shortModelName, stripMarkdownFences } from './ai_flow';
 import { CreateScreenState } from './create_state';
-import { fakeContext, type FakeContext } from './fake_context';
+import { fakeContext, type FakeContext } from '../../app/fake_screen_context';
 
 let mp: MemoryPlatform;
 let ctx: FakeContext;

@@ -3,35 +3,15 @@ import { IconConfig } from '../../models/icon_config';
 import { setPlatform } from '../../platform';
 import { PlatformException } from '../../platform/errors';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { AppData, AppStorage } from '../../services/app_storage';
+import { AppStorage } from '../../services/app_storage';
+import { appRecord } from '../../services/app_data_fixture';
 import { webWrapperPage } from './build_pipeline';
 import { CreateScreenState } from './create_state';
-import { fakeContext, type FakeContext } from './fake_context';
+import { fakeContext, type FakeContext } from '../../app/fake_screen_context';
 
 const GENERATOR = 'com.okrimo.container/generator';
 
-function record(fields: Partial<ConstructorParameters<typeof AppData>[0]> = {}): AppData {
-  return new AppData({
-    id: 'rec1',
-    name: 'Notes',
-    description: 'Take notes',
-    prompt: '',
-    html: '<p>v1</p>',
-    packageName: '',
-    apkPath: '',
-    appType: '',
-    templateId: '',
-    iconConfig: '',
-    firebaseConfig: '',
-    emoji: '',
-    emojiScale: 1,
-    emojiOffsetX: 0,
-    emojiOffsetY: 0,
-    createdAt: new Date(2025, 0, 2, 3, 4, 5),
-    updatedAt: new Date(2025, 0, 2, 3, 4, 5),
-    ...fields,
-  });
-}
+const record = appRecord;
 
 let mp: MemoryPlatform;
 let ctx: FakeContext;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DialogOptions, ScreenContext, SnackBarOptions } from '../../app/screen_context';
+import { fakeContext, type FakeContext } from '../../app/fake_screen_context';
 import { IconConfig } from '../../models/icon_config';
 import { setPlatform } from '../../platform';
 import { PlatformException } from '../../platform/errors';
@@ -18,33 +18,6 @@ import {
 import { record } from './test_fixtures';
 
 const GENERATOR = 'com.okrimo.container/generator';
-
-interface FakeContext extends ScreenContext {
-  snacks: { text: string; error: boolean }[];
-  dialogs: DialogOptions[];
-  /** The answers of the next dialogs, in order; true when the list runs out. */
-  answers: boolean[];
-}
-
-function fakeContext(): FakeContext {
-  const ctx: FakeContext = {
-    mounted: true,
-    snacks: [],
-    dialogs: [],
-    answers: [],
-    showSnackBar: (text: string, options?: SnackBarOptions) =>
-      ctx.snacks.push({ text, error: options?.error ?? false }),
-    showDialog: async (options) => {
-      ctx.dialogs.push(options);
-      const yes = ctx.answers.shift() ?? true;
-      if (yes && options.onConfirm) await options.onConfirm();
-      return yes;
-    },
-    pushPage: async () => undefined,
-    scrollToEnd: () => undefined,
-  };
-  return ctx;
-}
 
 /** Sheets that answer what the test chose, and remember what they were shown. */
 interface FakeSheets extends MyAppsSheets {
@@ -291,14 +264,14 @@ describe('Launch, Uninstall, Delete, Remove completely', () => {
     const app = record({ packageName: 'moai.snits.notes1' });
     await state.launch(app);
     expect(callsOf('launchApp')[0]?.args).toEqual({ packageName: 'moai.snits.notes1' });
-    expect(ctx.snacks).toEqual([]);
+    expect(ctx.snackBars).toEqual([]);
     answers.launchApp = () => null;
     await state.launch(app);
     answers.launchApp = () => {
       throw new PlatformException('LAUNCH', 'no activity');
     };
     await state.launch(app);
-    expect(ctx.snacks).toEqual([
+    expect(ctx.snackBars).toEqual([
       { text: 'App not installed. Try rebuilding it.', error: false },
       { text: 'Could not launch app: PlatformException(LAUNCH, no activity, null, null)', error: true },
     ]);
@@ -337,7 +310,7 @@ describe('Launch, Uninstall, Delete, Remove completely', () => {
     ]);
     expect(callsOf('uninstallApp')).toEqual([]);
     expect(state.apps).toHaveLength(1);
-    expect(ctx.snacks).toEqual([]);
+    expect(ctx.snackBars).toEqual([]);
   });
 
   it('uninstalls without touching the record, and reports a failure', async () => {
@@ -351,7 +324,7 @@ describe('Launch, Uninstall, Delete, Remove completely', () => {
       throw new PlatformException('UNINSTALL', 'refused');
     };
     await state.uninstall(app);
-    expect(ctx.snacks).toEqual([
+    expect(ctx.snackBars).toEqual([
       { text: 'Uninstall failed: PlatformException(UNINSTALL, refused, null, null)', error: true },
     ]);
   });
@@ -373,7 +346,7 @@ describe('Launch, Uninstall, Delete, Remove completely', () => {
     await state.removeCompletely(b);
     expect(callsOf('uninstallApp').map((c) => c.args.packageName)).toEqual(['moai.b']);
     expect(state.apps).toEqual([]);
-    expect(ctx.snacks.map((s) => s.text)).toEqual(['"Alpha" deleted.', '"Beta" removed completely.']);
+    expect(ctx.snackBars.map((s) => s.text)).toEqual(['"Alpha" deleted.', '"Beta" removed completely.']);
   });
 
   it('reports a delete the store could not write instead of claiming it', async () => {
@@ -382,7 +355,7 @@ describe('Launch, Uninstall, Delete, Remove completely', () => {
     const { state } = await newState();
     mp.faults.fail('files.write', new Error('read-only'));
     await state.delete(app);
-    expect(ctx.snacks).toEqual([{ text: 'Delete failed: Exception: read-only', error: true }]);
+    expect(ctx.snackBars).toEqual([{ text: 'Delete failed: Exception: read-only', error: true }]);
     expect(state.apps).toHaveLength(1);
   });
 });
@@ -455,7 +428,7 @@ describe('version history', () => {
     const { state } = await newState();
     await state._showVersionHistory(record());
     expect(sheets.history).toEqual([]);
-    expect(ctx.snacks.map((s) => s.text)).toEqual([
+    expect(ctx.snackBars.map((s) => s.text)).toEqual([
       'No version history yet. History is saved when you rebuild with changes.',
     ]);
   });
@@ -538,7 +511,7 @@ describe('share sheet', () => {
       { packageName: 'moai.n' },
       { packageName: '' },
     ]);
-    expect(ctx.snacks.map((s) => s.text)).toEqual(['App not installed. Rebuild it first.']);
+    expect(ctx.snackBars.map((s) => s.text)).toEqual(['App not installed. Rebuild it first.']);
   });
 
   it('shares the package file, or only says it is missing', async () => {
@@ -550,7 +523,7 @@ describe('share sheet', () => {
     expect(callsOf('shareFile').map((c) => c.args)).toEqual([
       { path: '/documents/builds/n.apk', mimeType: 'application/vnd.android.package-archive' },
     ]);
-    expect(ctx.snacks.map((s) => s.text)).toEqual(['App not installed. Rebuild it first.']);
+    expect(ctx.snackBars.map((s) => s.text)).toEqual(['App not installed. Rebuild it first.']);
   });
 
   it('hands the nearby sheet the package and its size', async () => {
@@ -572,7 +545,7 @@ describe('share sheet', () => {
     expect(await mp.clipboard.getText()).toBe('<p>v2</p>');
     mp.faults.fail('clipboard.set', new Error('denied'));
     await state.showShareSheet(record());
-    expect(ctx.snacks).toEqual([
+    expect(ctx.snackBars).toEqual([
       { text: 'HTML copied to clipboard.', error: false },
       { text: 'Could not copy HTML: Exception: denied', error: true },
     ]);
