@@ -96,20 +96,42 @@ export function finishSheet(id: number): void {
   remove(id);
 }
 
-/** Pushes a full page; resolves with what it closes with (undefined after system back). */
-export function pushPage<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+/** Opens an overlay; its `close` settles the promise once and `takeDown` takes it off the screen. */
+function open<R>(
+  make: (id: number, close: (result: R) => void) => PageEntry | SheetEntry | DialogEntry,
+  takeDown: (id: number) => void = remove,
+): Promise<R> {
   return new Promise((resolve) => {
     const id = nextId++;
     let done = false;
-    const close = (result?: unknown): void => {
+    const close = (result: R): void => {
       if (done) return;
       done = true;
-      remove(id);
-      resolve(result as T | undefined);
+      takeDown(id);
+      resolve(result);
     };
-    const node = render(close as (result?: T) => void);
-    add({ id, kind: 'page', node, close });
+    add(make(id, close));
   });
+}
+
+/** Pushes a full page; resolves with what it closes with (undefined after system back). */
+export function pushPage<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  return open<T | undefined>((id, close) => ({
+    id,
+    kind: 'page',
+    node: render(close),
+    close: close as (result?: unknown) => void,
+  }));
+}
+
+/** The sheet stays in the stack, closing, until its animation has ended (finishSheet). */
+function startClosingSheet(id: number): void {
+  unregisterBack.get(id)?.();
+  unregisterBack.delete(id);
+  update((s) => ({
+    ...s,
+    stack: s.stack.map((e) => (e.id === id && e.kind === 'sheet' ? { ...e, closing: true } : e)),
+  }));
 }
 
 /** Opens a modal bottom sheet; resolves with its result (undefined when dismissed). */
@@ -117,39 +139,22 @@ export function showSheet<T>(
   render: (close: (result?: T) => void) => ReactNode,
   options: SheetOptions = {},
 ): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const id = nextId++;
-    let done = false;
-    const close = (result?: unknown): void => {
-      if (done) return;
-      done = true;
-      // The sheet stays in the stack, closing, until its animation has ended (finishSheet).
-      unregisterBack.get(id)?.();
-      unregisterBack.delete(id);
-      update((s) => ({
-        ...s,
-        stack: s.stack.map((e) => (e.id === id && e.kind === 'sheet' ? { ...e, closing: true } : e)),
-      }));
-      resolve(result as T | undefined);
-    };
-    const node = render(close as (result?: T) => void);
-    add({ id, kind: 'sheet', node, options, close, closing: false });
-  });
+  return open<T | undefined>(
+    (id, close) => ({
+      id,
+      kind: 'sheet',
+      node: render(close),
+      options,
+      close: close as (result?: unknown) => void,
+      closing: false,
+    }),
+    startClosingSheet,
+  );
 }
 
 /** A dialog with "no" and "yes" buttons; true for yes. */
 export function showDialog(options: DialogOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    const id = nextId++;
-    let done = false;
-    const close = (yes: boolean): void => {
-      if (done) return;
-      done = true;
-      remove(id);
-      resolve(yes);
-    };
-    add({ id, kind: 'dialog', options, close });
-  });
+  return open<boolean>((id, close) => ({ id, kind: 'dialog', options, close }));
 }
 
 /** A floating snack bar; a new one replaces the one showing. */
