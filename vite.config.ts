@@ -6,6 +6,8 @@ export default defineConfig({
   plugins: [react()],
   build: {
     target: 'es2022',
+    // React and the Ionic components in use come to about 730 kB before compression.
+    chunkSizeWarningLimit: 800,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),

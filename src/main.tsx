@@ -13,7 +13,6 @@ import { OverlayHost } from './app/overlay_host';
 import { AppShellState, TAB_CREATE, TAB_MY_APPS, TAB_SETTINGS } from './app/shell_state';
 import { setConfig } from './config';
 import { startWebHost } from './host';
-import { templateHtml } from './host/templates';
 import { debugPrint, setPlatform } from './platform';
 import { deviceFromSearch, webPlatform } from './platform/web';
 import { CreateScreen } from './screens/create_screen';
@@ -141,7 +140,8 @@ async function start(): Promise<void> {
     files: platform.files,
     prefs: platform.prefs,
     renderIcon: renderIconPng,
-    templates: templateHtml,
+    // The 58 demo pages are loaded only when a demo is first built.
+    templates: (id) => import('./host/templates').then((m) => m.templateHtml(id)),
   });
   try {
     setupIonicReact({ mode: 'md', animated: true });

@@ -21,7 +21,8 @@ import { DeviceKey, type SigningKeyStore } from './signing_key';
 /** Draws the launcher icon described by an icon JSON text as a square PNG of `size` pixels. */
 export type IconRenderer = (iconConfigJson: string, size: number) => Promise<Uint8Array>;
 /** The page of a demo template, or null for an unknown id. */
-export type TemplateSource = (templateId: string) => string | null;
+/** A template's page by id (null for an unknown id); may load the templates on first use. */
+export type TemplateSource = (templateId: string) => string | null | Promise<string | null>;
 
 export interface GeneratorHostOptions {
   channel: HostChannel;
@@ -142,7 +143,7 @@ export class GeneratorHost {
     const label = text(args, 'label').trim();
     if (!label) throw refuse('INVALID_ARGUMENT', 'Label required');
     const templateId = text(args, 'templateId');
-    const html = templateId ? this.o.templates(templateId) : null;
+    const html = templateId ? await this.o.templates(templateId) : null;
     if (html === null) throw refuse('UNKNOWN_TEMPLATE', `Unknown template: "${templateId}"`);
     return this.build({ ...this.common(args), label, html, templateId, webOnly: false, firebaseConfig: '' });
   }

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import type {
   Assets,
   Clipboard,
@@ -71,6 +70,8 @@ export class WebAssets implements Assets {
 export class WebQrScanner implements QrScanner {
   async start(view: unknown, onCode: (raw: string) => void): Promise<QrScanSession> {
     if (!(view instanceof HTMLVideoElement)) throw new Error('Scanner needs a video element');
+    // The decoder is large and only the QR receiver needs it.
+    const { default: jsQR } = await import('jsqr');
     const stream = await navigator.mediaDevices.getUserMedia({
       video: { facingMode: 'environment' },
       audio: false,
