@@ -16,7 +16,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useRef, useSyncExternalStore } from 'react';
+import { Fragment, useRef, useSyncExternalStore } from 'react';
 import { useScreenContext } from '../../app/use_screen_context';
 import { AppHeader } from '../create_screen/mode_choice';
 import { settingsPages } from './settings_pages';
@@ -108,7 +108,7 @@ function SupportCard({ state }: Props) {
       </span>
       <span className="okr-settings-support-text">
         <span className="okr-settings-support-title">Support okrimoOS</span>
-        <span className="okr-settings-support-subtitle">Enjoying okrimoOS? Buy the maker a coffee.</span>
+        <span className="okr-settings-support-subtitle">Like okrimoOS? Chip in with a donation.</span>
       </span>
       <IonIcon className="okr-settings-chevron" icon={openOutline} aria-hidden="true" />
     </button>
@@ -295,7 +295,19 @@ function SigningKeySection({ state }: Props) {
         >
           <span className="okr-settings-fingerprint-text">
             <span className="okr-settings-caption">Fingerprint</span>
-            <span className="okr-mono okr-settings-fingerprint-value">{fingerprint}</span>
+            <span className="okr-mono okr-settings-fingerprint-value">
+              {/* Lines break between byte pairs, never inside one. */}
+              {fingerprint.split(':').map((pair, i) => (
+                <Fragment key={i}>
+                  {i > 0 && (
+                    <>
+                      :<wbr />
+                    </>
+                  )}
+                  {pair}
+                </Fragment>
+              ))}
+            </span>
           </span>
           <IonIcon icon={copyOutline} aria-hidden="true" />
         </button>

@@ -21,7 +21,7 @@ function PromptEditorPage(props: { initial: string; close: (result?: string) => 
           </IonButtons>
           <IonTitle>System Prompt</IonTitle>
           <IonButtons slot="end">
-            <IonButton className="okr-prompt-editor-save" onClick={() => props.close(text)}>
+            <IonButton className="okr-prompt-editor-save" color="primary" onClick={() => props.close(text)}>
               Save
             </IonButton>
           </IonButtons>
