@@ -29,6 +29,8 @@ async function openSettings(page: Page) {
   await page.getByRole('tab', { name: 'Settings' }).click();
   const settings = tab(page, 'Settings');
   await expect(settings.getByText('Support okrimoOS')).toBeVisible();
+  // The About section counts the demo list itself.
+  await expect(settings.locator('.okr-settings-value-row', { hasText: 'Demo Templates' })).toContainText('58');
   return settings;
 }
 

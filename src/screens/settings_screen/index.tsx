@@ -18,11 +18,14 @@ import {
 import type { ReactNode } from 'react';
 import { Fragment, useRef, useSyncExternalStore } from 'react';
 import { useScreenContext } from '../../app/use_screen_context';
+import { DEMO_APPS, isCaption } from '../../models/demo_apps';
 import { AppHeader } from '../create_screen/mode_choice';
 import { settingsPages } from './settings_pages';
 import { PROVIDER_CHOICES, SettingsScreenState } from './settings_state';
 import { StyleSample, styleOptions } from './style_samples';
 import './settings_screen.css';
+
+const DEMO_TEMPLATE_COUNT = DEMO_APPS.filter((d) => !isCaption(d)).length;
 
 /** The Settings tab: prompt, style, provider, prefix, data, signing key, token and facts. */
 export function SettingsScreen({ onAppsImported }: { onAppsImported: () => void }) {
@@ -56,7 +59,8 @@ export function SettingsScreen({ onAppsImported }: { onAppsImported: () => void 
         </Section>
         <Section title="About">
           <ValueRow label="Version" value="0.1.0" />
-          <ValueRow label="Demo Templates" value="23" />
+          {/* The count of the demo list itself, so it never goes stale. */}
+          <ValueRow label="Demo Templates" value={String(DEMO_TEMPLATE_COUNT)} />
           <ValueRow label="Platform" value="Android (on-device)" />
         </Section>
       </div>
