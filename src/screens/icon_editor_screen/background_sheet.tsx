@@ -12,15 +12,15 @@ export function BackgroundSheet({
 }) {
   const gradient = config.bgGradient;
   return (
-    <div className="okr-bg-sheet">
-      <div className="okr-sheet-title">Background</div>
-      <div className="okr-bg-group">Solid Colors</div>
-      <div className="okr-swatches">
+    <div className="okr-ie-bg-sheet">
+      <div className="okr-ie-sheet-title">Background</div>
+      <div className="okr-ie-bg-group">Solid Colors</div>
+      <div className="okr-ie-swatches">
         {SOLID_COLORS.map((color) => (
           <button
             key={color}
             type="button"
-            className={`okr-swatch${!gradient && config.bgColor === color ? ' okr-swatch-on' : ''}`}
+            className={`okr-ie-swatch${!gradient && config.bgColor === color ? ' okr-ie-swatch-on' : ''}`}
             aria-label={`Color ${hex(color)}`}
             aria-pressed={!gradient && config.bgColor === color}
             style={{ background: argbToCss(color) }}
@@ -28,15 +28,15 @@ export function BackgroundSheet({
           />
         ))}
       </div>
-      <div className="okr-bg-group">Gradients</div>
-      <div className="okr-swatches">
+      <div className="okr-ie-bg-group">Gradients</div>
+      <div className="okr-ie-swatches">
         {GRADIENTS.map(([from, to]) => {
           const on = gradient !== null && gradient[0] === from && gradient[1] === to;
           return (
             <button
               key={`${from}-${to}`}
               type="button"
-              className={`okr-swatch${on ? ' okr-swatch-on' : ''}`}
+              className={`okr-ie-swatch${on ? ' okr-ie-swatch-on' : ''}`}
               aria-label={`Gradient ${hex(from)} to ${hex(to)}`}
               aria-pressed={on}
               style={{ background: `linear-gradient(to bottom right, ${argbToCss(from)}, ${argbToCss(to)})` }}

@@ -52,7 +52,7 @@ export function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
   }, []);
   return (
     <div className="okr-emoji-sheet">
-      <div className="okr-sheet-title">Add Emoji</div>
+      <div className="okr-ie-sheet-title">Add Emoji</div>
       <div ref={host} className="okr-emoji-host" />
     </div>
   );

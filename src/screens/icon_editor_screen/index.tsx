@@ -75,7 +75,7 @@ const prompts: IconEditorPrompts = {
     }),
   pickEmoji: () =>
     showSheet<string>((done) => <EmojiSheet onPick={done} />, {
-      breakpoints: [0.55, 0.9],
+      breakpoints: [0.55],
       initialBreakpoint: 0.55,
     }),
   askText,

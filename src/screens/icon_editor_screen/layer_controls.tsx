@@ -17,8 +17,8 @@ function Slider({ spec, layer, state }: { spec: SliderSpec; layer: IconElement; 
   // A stored value outside the range shows its thumb at the end; it changes only when moved.
   const shown = Math.min(spec.max, Math.max(spec.min, layer[spec.field]));
   return (
-    <label className="okr-slider">
-      <span className="okr-slider-label">{spec.label}</span>
+    <label className="okr-ie-slider">
+      <span className="okr-ie-slider-label">{spec.label}</span>
       <input
         type="range"
         min={spec.min}
@@ -47,13 +47,13 @@ function Chips<T extends string>({
 }) {
   return (
     <>
-      <div className="okr-caption">{label}</div>
-      <div className="okr-chips" role="group" aria-label={label}>
+      <div className="okr-ie-caption">{label}</div>
+      <div className="okr-ie-chips" role="group" aria-label={label}>
         {values.map((value) => (
           <button
             key={value}
             type="button"
-            className={`okr-chip${value === current ? ' okr-chip-on' : ''}`}
+            className={`okr-ie-chip${value === current ? ' okr-ie-chip-on' : ''}`}
             aria-pressed={value === current}
             onClick={() => onPick(value)}
           >
@@ -80,7 +80,7 @@ export function LayerControls({ state, layer }: { state: IconEditorState; layer:
         onPick={(preset) => state.setField('shadowPreset', preset)}
       />
       {layer.shadowPreset === 'custom' && (
-        <div className="okr-custom-shadow" role="group" aria-label="Custom shadow">
+        <div className="okr-ie-custom-shadow" role="group" aria-label="Custom shadow">
           {CUSTOM_SHADOW_SLIDERS.map((spec) => (
             <Slider key={spec.field} spec={spec} layer={layer} state={state} />
           ))}
@@ -95,13 +95,13 @@ export function LayerControls({ state, layer }: { state: IconEditorState; layer:
       />
       {layer.isText && (
         <>
-          <div className="okr-caption">Color</div>
-          <div className="okr-text-colors" role="group" aria-label="Color">
+          <div className="okr-ie-caption">Color</div>
+          <div className="okr-ie-text-colors" role="group" aria-label="Color">
             {TEXT_COLORS.map((color) => (
               <button
                 key={color}
                 type="button"
-                className={`okr-swatch okr-swatch-small${layer.color === color ? ' okr-swatch-on' : ''}`}
+                className={`okr-ie-swatch okr-ie-swatch-small${layer.color === color ? ' okr-ie-swatch-on' : ''}`}
                 aria-label={`Text color ${colorHex(color)}`}
                 aria-pressed={layer.color === color}
                 style={{ background: argbToCss(color) }}
