@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { encodePng } from '../src/platform/memory/png_codec';
 import { openApp, openCreateMode, tab } from './helpers';
 
 /** The Create form's icon, as drawn. */
@@ -28,11 +29,24 @@ test.describe('Icon editor', () => {
     await expect(dialog.getByText('Add Text')).toBeVisible();
     await expect(dialog.getByPlaceholder('Enter text...')).toBeFocused();
     await page.keyboard.type('Hi there');
+    await page.screenshot({ path: '/tmp/icon_editor_text_dialog.png' });
     await dialog.getByRole('button', { name: 'Add' }).click();
     await expect(rows).toHaveCount(2);
     await expect(rows.nth(1)).toContainText('Hi there');
     await expect(rows.nth(1)).toHaveAttribute('aria-current', 'true');
     await expect(editor.getByText('Color', { exact: true })).toBeVisible();
+
+    // Dragged by its handle to the top, the text becomes the bottom layer and stays selected.
+    const handle = rows.nth(1).locator('ion-reorder');
+    const from = await handle.boundingBox();
+    const to = await rows.nth(0).boundingBox();
+    if (!from || !to) throw new Error('no rows');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 10 });
+    await page.mouse.up();
+    await expect(rows.nth(0)).toContainText('Hi there');
+    await expect(rows.nth(0)).toHaveAttribute('aria-current', 'true');
 
     await editor.getByRole('button', { name: 'Background' }).click();
     const sheet = page.locator('ion-modal.okr-sheet');
@@ -119,7 +133,25 @@ test.describe('Icon editor', () => {
     await expect(layer).toHaveAttribute('style', /translate\(-100px, -200px\)/);
     await page.screenshot({ path: '/tmp/icon_editor_emoji.png' });
 
+    // An image file becomes an image layer, stored as a PNG at most 256 on its longer side.
+    const rgba = new Uint8Array(600 * 300 * 4).fill(200);
+    const chooser = page.waitForEvent('filechooser');
+    await editor.getByRole('button', { name: 'Image' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'photo.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(encodePng({ width: 600, height: 300, rgba })),
+    });
+    await expect(rows.nth(2)).toContainText('Image');
+    const img = editor.getByTestId('icon-canvas').locator('img');
+    await expect
+      .poll(() => img.evaluate((e: HTMLImageElement) => [e.naturalWidth, e.naturalHeight]))
+      .toEqual([256, 128]);
+
     await editor.getByRole('button', { name: 'Save Icon' }).click();
     await expect(formIcon(page)).toContainText('🚀');
+    await expect(formIcon(page).locator('img')).toHaveCount(1);
   });
 });
