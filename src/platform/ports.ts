@@ -87,6 +87,20 @@ export interface FilePicker {
   pickFile(options?: { extensions?: string[] }): Promise<PickedFile | null>;
 }
 
+/** A decoded image: its first frame, ready to be drawn scaled. */
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+  /** Draws the whole image scaled into width by height and encodes that as PNG; null when the encoder gives nothing. */
+  encodePng(width: number, height: number): Promise<Uint8Array | null>;
+}
+
+/** The platform's image decoder and PNG encoder. */
+export interface ImageCodec {
+  /** Decodes the first frame of an encoded image file; rejects when the bytes are not an image. */
+  decode(bytes: Uint8Array): Promise<DecodedImage>;
+}
+
 /** The app's bundled files, addressed like "assets/system_prompt.md". */
 export interface Assets {
   loadText(path: string): Promise<string>;
@@ -154,6 +168,7 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly haptics: Haptics;
   readonly filePicker: FilePicker;
+  readonly imageCodec: ImageCodec;
   readonly assets: Assets;
   readonly qrScanner: QrScanner;
   readonly log: DebugLog;

@@ -18,6 +18,8 @@ export interface IconPreviewProps {
   config: IconConfig;
   /** Side of the square, in logical pixels. */
   size: number;
+  /** The editor's selected layer, drawn with a thin frame around its box. */
+  selectedIndex?: number;
 }
 
 const dataUrls = new WeakMap<Uint8Array, string>();
@@ -36,7 +38,7 @@ function imageUrl(content: string): string | null {
 }
 
 /** A launcher icon drawn at any size: rounded square, background, then the layers bottom first. */
-export function IconPreview({ config, size }: IconPreviewProps): ReactElement {
+export function IconPreview({ config, size, selectedIndex = -1 }: IconPreviewProps): ReactElement {
   const filterBase = `icon-filter-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const bg = backgroundOf(config);
   const plans = config.elements.map((e: IconElement) => layerPlan(e, size));
@@ -82,14 +84,27 @@ export function IconPreview({ config, size }: IconPreviewProps): ReactElement {
         </svg>
       )}
       {plans.map((plan, i) => (
-        <PreviewLayer key={i} plan={plan} filterId={filterId(plan.matrix)} />
+        <PreviewLayer key={i} plan={plan} filterId={filterId(plan.matrix)} selected={i === selectedIndex} />
       ))}
     </div>
   );
 }
 
+/** The selection frame: a 2-pixel inner padding inside a 1-pixel border, corners of radius 4. */
+const FRAME_PADDING = 2;
+const FRAME_BORDER = 1;
+const FRAME_RADIUS = 4;
+
 /** One layer: content through its colour filter, over its box shadow, faded, placed and rotated. */
-function PreviewLayer({ plan, filterId }: { plan: LayerPlan; filterId?: string }): ReactElement {
+function PreviewLayer({
+  plan,
+  filterId,
+  selected,
+}: {
+  plan: LayerPlan;
+  filterId?: string;
+  selected: boolean;
+}): ReactElement {
   const half = plan.areaSide / 2;
   const filter = filterId ? `url("#${filterId}")` : undefined;
   const shadow = plan.shadow;
@@ -111,15 +126,27 @@ function PreviewLayer({ plan, filterId }: { plan: LayerPlan; filterId?: string }
         opacity: plan.opacity,
       }}
     >
-      <div style={{ position: 'relative', flex: 'none' }}>
+      <div
+        style={{
+          position: 'relative',
+          flex: 'none',
+          ...(selected && {
+            padding: FRAME_PADDING,
+            border: `${FRAME_BORDER}px solid rgba(255, 255, 255, 0.4)`,
+            borderRadius: FRAME_RADIUS,
+          }),
+        }}
+      >
         {shadow && (
           <div
             style={{
               position: 'absolute',
-              left: -s + shadow.offsetX,
-              top: -s + shadow.offsetY,
-              right: -s - shadow.offsetX,
-              bottom: -s - shadow.offsetY,
+              // The shadow is cast by the whole box, so with a frame it reaches out to the border.
+              left: -s + shadow.offsetX - (selected ? FRAME_BORDER : 0),
+              top: -s + shadow.offsetY - (selected ? FRAME_BORDER : 0),
+              right: -s - shadow.offsetX - (selected ? FRAME_BORDER : 0),
+              bottom: -s - shadow.offsetY - (selected ? FRAME_BORDER : 0),
+              borderRadius: selected ? FRAME_RADIUS : undefined,
               background: argbToCss(shadow.color),
               filter: sigma > 0 ? `blur(${sigma}px)` : undefined,
             }}

@@ -2,6 +2,7 @@ import { ChannelBus, type HostChannel } from '../channel_bus';
 import { Faults } from '../faults';
 import { FetchHttp } from '../fetch_http';
 import { DOCUMENTS_DIR, normalizePath, parentOf } from '../paths';
+import { memoryImageCodec } from './png_codec';
 import { MemoryWebView } from './web_view';
 import type {
   Assets,
@@ -258,6 +259,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     clipboard,
     haptics,
     filePicker,
+    imageCodec: memoryImageCodec((operation) => faults.check(operation)),
     assets,
     qrScanner,
     log,

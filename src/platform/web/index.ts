@@ -3,6 +3,7 @@ import { FetchHttp } from '../fetch_http';
 import type { MethodChannel, Platform } from '../ports';
 import { consoleLog, WebAssets, WebClipboard, WebFilePicker, WebHaptics, WebQrScanner } from './devices';
 import { WebFiles } from './files';
+import { WebImageCodec } from './image_codec';
 import { WebPreferences } from './preferences';
 import { WebSecureStore } from './secure_store';
 import { WebWebView } from './web_view';
@@ -26,6 +27,7 @@ export function webPlatform(device: string): WebPlatform {
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),
     filePicker: new WebFilePicker(),
+    imageCodec: new WebImageCodec(),
     assets: new WebAssets(),
     qrScanner: new WebQrScanner(),
     log: consoleLog,

@@ -88,6 +88,8 @@ export class CreateScreenState extends ScreenState implements CreateScreenHandle
   appliedHtml: string | null = null;
   /** Draws the provider set-up page; the view supplies it (tests need none). */
   providerSetupPage: ProviderPageRender = () => null;
+  /** Draws the icon editor page for an icon; the view supplies it (tests need none). */
+  iconEditorPage: (initial: IconConfig, close: (result?: IconConfig) => void) => unknown = () => null;
 
   constructor(
     ctx: ScreenContext,
@@ -207,6 +209,13 @@ export class CreateScreenState extends ScreenState implements CreateScreenHandle
    */
   shownIcon(): IconConfig {
     return this.iconConfig.elements.length === 0 ? IconConfig.defaultFor(this.name.trim()) : this.iconConfig;
+  }
+
+  /** Opens the icon editor on the (never empty) icon; a saved icon replaces it, leaving changes nothing. */
+  async openIconEditor(): Promise<void> {
+    const initial = this.ensureIcon();
+    const icon = await this.ctx.pushPage<IconConfig>((close) => this.iconEditorPage(initial, close));
+    if (icon && this.ctx.mounted) this.setIconConfig(icon);
   }
 
   setIconConfig(icon: IconConfig): void {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CreateScreenHandle } from '../../app/shell_state';
 import { useScreenContext } from '../../app/use_screen_context';
 import type { AppData } from '../../services/app_storage';
+import { IconEditorScreen } from '../icon_editor_screen';
 import { renderProviderSetupPage } from '../provider_setup_page';
 import { AiFields } from './ai_fields';
 import { BuildingView } from './building_view';
@@ -27,6 +28,7 @@ export function CreateScreen({ onAppSaved, onViewApps, onState }: CreateScreenPr
   const state = stateRef.current;
   state.callbacks = { onAppSaved, onViewApps };
   state.providerSetupPage = renderProviderSetupPage;
+  state.iconEditorPage = (initial, close) => <IconEditorScreen initial={initial} close={close} />;
   useSyncExternalStore(state.subscribe, state.getVersion);
   const content = useRef<HTMLIonContentElement>(null);
 
@@ -48,7 +50,7 @@ function CreateView({ state }: { state: CreateScreenState }) {
   // The showcase browser is not part of this build yet: its card leads back to the mode choice.
   if (state.mode === null || state.mode === 'showcase') return <ModeChoice state={state} />;
   return (
-    <FormFrame state={state} onIconTap={() => undefined}>
+    <FormFrame state={state} onIconTap={() => void state.openIconEditor()}>
       {state.mode === 'ai' && <AiFields state={state} />}
       {state.mode === 'web' && <WebFields state={state} />}
       {state.mode === 'demo' && <DemoFields state={state} />}

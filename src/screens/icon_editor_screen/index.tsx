@@ -1,0 +1,243 @@
+import { alertController } from '@ionic/core/components';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonReorder,
+  IonReorderGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  close as closeIcon,
+  colorPalette,
+  happy,
+  image,
+  reorderThree,
+  text,
+  textOutline,
+  trash,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { pushBackHandler } from '../../app/back_button';
+import { showSheet } from '../../app/overlays';
+import { useScreenContext } from '../../app/use_screen_context';
+import type { IconConfig } from '../../models/icon_config';
+import { IconPreview } from '../../widgets/icon_preview';
+import { BackgroundSheet } from './background_sheet';
+import { EmojiSheet } from './emoji_sheet';
+import {
+  IconEditorState,
+  layerSubtitle,
+  layerTitle,
+  type Background,
+  type IconEditorPrompts,
+} from './icon_editor_state';
+import { LayerControls } from './layer_controls';
+import './icon_editor_screen.css';
+
+export { IconEditorState } from './icon_editor_state';
+
+const CANVAS = 200;
+
+/** The "Add Text" dialog: one field, focused at once; answers the text, or undefined on Cancel. */
+async function askText(): Promise<string | undefined> {
+  const alert = await alertController.create({
+    header: 'Add Text',
+    cssClass: 'okr-dialog',
+    inputs: [
+      { name: 'text', type: 'text', placeholder: 'Enter text...', attributes: { autocapitalize: 'words' } },
+    ],
+    buttons: [
+      { text: 'Cancel', role: 'cancel', cssClass: 'okr-dialog-cancel' },
+      { text: 'Add', role: 'confirm', cssClass: 'okr-dialog-confirm' },
+    ],
+  });
+  // Back closes the dialog like Cancel while it is shown.
+  const unregister = pushBackHandler(() => {
+    void alert.dismiss(undefined, 'cancel');
+    return true;
+  });
+  await alert.present();
+  alert.querySelector('input')?.focus();
+  const { data, role } = await alert.onDidDismiss<{ values?: { text?: unknown } }>();
+  unregister();
+  const value = data?.values?.text;
+  return role === 'confirm' && typeof value === 'string' ? value : undefined;
+}
+
+const prompts: IconEditorPrompts = {
+  pickBackground: (config) =>
+    showSheet<Background>((done) => <BackgroundSheet config={config} onPick={done} />, {
+      breakpoints: [0.6, 0.9],
+      initialBreakpoint: 0.6,
+    }),
+  pickEmoji: () =>
+    showSheet<string>((done) => <EmojiSheet onPick={done} />, {
+      breakpoints: [0.55],
+      initialBreakpoint: 0.55,
+    }),
+  askText,
+};
+
+export interface IconEditorScreenProps {
+  /** The icon to edit; the editor works on a copy of it. */
+  initial: IconConfig;
+  /** Closes the page: with the edited icon on save, without a result when left. */
+  close: (result?: IconConfig) => void;
+}
+
+/** Composes a launcher icon from a background and layers; answers the edited icon on save. */
+export function IconEditorScreen({ initial, close }: IconEditorScreenProps) {
+  const ctx = useScreenContext();
+  const [state] = useState(() => new IconEditorState(ctx, initial, prompts));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  // System back asks first too; the page never closes by itself on back.
+  useEffect(
+    () =>
+      pushBackHandler(() => {
+        void state._onBack(close);
+        return true;
+      }),
+    [state, close],
+  );
+  const layer = state.selected;
+  return (
+    <div className="okr-icon-editor">
+      <IonHeader className="okr-icon-editor-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Close" onClick={() => void state._onBack(close)}>
+              <IonIcon slot="icon-only" icon={closeIcon} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="okr-icon-editor-title">Edit Icon</IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="okr-icon-editor-save" onClick={() => state.save(close)}>
+              Save Icon
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="okr-icon-editor-body">
+        <EditorCanvas state={state} />
+        {layer && <LayerControls state={state} layer={layer} />}
+        <ActionBar state={state} />
+        <LayerList state={state} />
+      </div>
+    </div>
+  );
+}
+
+/** The icon at 200 with a frame on the selected layer; a drag moves that layer with the finger. */
+function EditorCanvas({ state }: { state: IconEditorState }) {
+  const last = useRef<{ x: number; y: number } | null>(null);
+  const down = (e: PointerEvent<HTMLDivElement>): void => {
+    e.currentTarget.setPointerCapture(e.pointerId);
+    last.current = { x: e.clientX, y: e.clientY };
+  };
+  const move = (e: PointerEvent<HTMLDivElement>): void => {
+    const from = last.current;
+    if (!from) return;
+    last.current = { x: e.clientX, y: e.clientY };
+    state.dragBy(e.clientX - from.x, e.clientY - from.y, CANVAS);
+  };
+  const up = (): void => {
+    last.current = null;
+  };
+  return (
+    <div
+      className="okr-icon-canvas"
+      data-testid="icon-canvas"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+    >
+      <IconPreview config={state._config} size={CANVAS} selectedIndex={state.selectedIndex} />
+    </div>
+  );
+}
+
+function ActionBar({ state }: { state: IconEditorState }) {
+  const actions = [
+    { label: 'Background', icon: colorPalette, run: () => void state._pickBgColor() },
+    { label: 'Emoji', icon: happy, run: () => void state._addEmoji() },
+    { label: 'Image', icon: image, run: () => void state._addImage() },
+    { label: 'Text', icon: text, run: () => void state._addText() },
+  ];
+  return (
+    <div className="okr-icon-actions">
+      {actions.map((a) => (
+        <button key={a.label} type="button" className="okr-icon-action" onClick={a.run}>
+          <IonIcon icon={a.icon} aria-hidden="true" />
+          <span>{a.label}</span>
+        </button>
+      ))}
+      {state.selected && (
+        <button
+          type="button"
+          className="okr-icon-action okr-icon-action-delete"
+          onClick={() => state._deleteSelected()}
+        >
+          <IonIcon icon={trash} aria-hidden="true" />
+          <span>Delete</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** Layers bottom first; a tap selects, the handle reorders. */
+function LayerList({ state }: { state: IconEditorState }) {
+  const elements = state._config.elements;
+  // Rows keep their identity while they move: each layer object gets a key of its own.
+  const keys = useRef(new WeakMap<object, number>());
+  const nextKey = useRef(1);
+  const keyOf = (e: object): number => {
+    let k = keys.current.get(e);
+    if (k === undefined) {
+      k = nextKey.current++;
+      keys.current.set(e, k);
+    }
+    return k;
+  };
+  if (elements.length === 0) {
+    return <div className="okr-layers-empty">No layers yet. Add an emoji, text, or image.</div>;
+  }
+  return (
+    <div className="okr-layers" role="list" aria-label="Layers">
+      <IonReorderGroup
+        disabled={false}
+        onIonItemReorder={(e) => {
+          const { from, to } = e.detail;
+          // The list reports the final position; the state takes it counted before removal.
+          e.detail.complete(false);
+          state.reorder(from, to > from ? to + 1 : to);
+        }}
+      >
+        {elements.map((e, i) => (
+          <div
+            key={keyOf(e)}
+            role="listitem"
+            className={`okr-layer-row${i === state.selectedIndex ? ' okr-layer-row-on' : ''}`}
+            aria-current={i === state.selectedIndex}
+            onClick={() => state.select(i)}
+          >
+            <span className="okr-layer-lead" aria-hidden="true">
+              {e.isImage ? <IonIcon icon={image} /> : e.isText ? <IonIcon icon={textOutline} /> : e.content}
+            </span>
+            <span className="okr-layer-text">
+              <span className="okr-layer-title">{layerTitle(e)}</span>
+              <span className="okr-layer-sub">{layerSubtitle(e)}</span>
+            </span>
+            <IonReorder className="okr-layer-handle">
+              <IonIcon icon={reorderThree} aria-label="Reorder" />
+            </IonReorder>
+          </div>
+        ))}
+      </IonReorderGroup>
+    </div>
+  );
+}
