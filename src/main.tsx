@@ -18,6 +18,7 @@ import { deviceFromSearch, webPlatform } from './platform/web';
 import { CreateScreen } from './screens/create_screen';
 import { MyAppsScreen } from './screens/my_apps_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
+import { qrTransfers } from './screens/qr_transfer_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import type { AppData } from './services/app_storage';
 import { Settings } from './services/settings_service';
@@ -47,6 +48,7 @@ export function AppShell() {
             onState={(state) => {
               shell.myAppsScreen = state;
             }}
+            transfers={{ ...qrTransfers }}
           />
         </section>
         <section className="okr-tab" hidden={selected !== TAB_CREATE} aria-label="Create">

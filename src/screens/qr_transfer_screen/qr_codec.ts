@@ -1,0 +1,135 @@
+// The QR transfer format: an app's description and source as gzip + Base64 text, cut into frames
+// of the form "OKRQR|index|total|chunk". Framework-free so both screens and tests share it.
+import { gunzipSync, gzipSync } from 'fflate';
+import { asObject, optString } from '../../models/json_read';
+import { AppData } from '../../services/app_storage';
+
+export const FRAME_MARKER = 'OKRQR';
+export const CHUNK_LENGTH = 900;
+export const FRAME_INTERVAL_MS = 250;
+
+/** What one transfer carries; every member is text. */
+export interface QrPayload {
+  name: string;
+  description: string;
+  appType: string;
+  templateId: string;
+  iconConfig: string;
+  html: string;
+  prompt: string;
+}
+
+export interface QrFrame {
+  index: number;
+  total: number;
+  chunk: string;
+}
+
+/** The payload of a record, members in their wire order. */
+export function payloadOf(app: AppData): QrPayload {
+  return {
+    name: app.name,
+    description: app.description,
+    appType: app.appType,
+    templateId: app.templateId,
+    iconConfig: app.iconConfig,
+    html: app.html,
+    prompt: app.prompt,
+  };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  // String.fromCharCode over the whole array would overflow the argument limit for large apps.
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** JSON → UTF-8 → gzip (level 6, 15-bit window, memory level 8) → Base64. */
+export function encodeTransferText(payload: QrPayload): string {
+  const bytes = new TextEncoder().encode(JSON.stringify(payload));
+  return toBase64(gzipSync(bytes, { level: 6, mem: 8 }));
+}
+
+/** The frame texts of a transfer text: chunks of 900 characters, the last one holding the rest. */
+export function framesOf(transferText: string): string[] {
+  const total = Math.ceil(transferText.length / CHUNK_LENGTH);
+  const frames: string[] = [];
+  for (let i = 0; i < total; i++) {
+    const chunk = transferText.slice(CHUNK_LENGTH * i, CHUNK_LENGTH * (i + 1));
+    frames.push(`${FRAME_MARKER}|${i}|${total}|${chunk}`);
+  }
+  return frames;
+}
+
+const DECIMAL = /^[0-9]+$/;
+
+/** Reads one scanned code; anything that is not a frame of this format (or out of range) is null. */
+export function parseFrame(raw: string): QrFrame | null {
+  if (!raw.startsWith(`${FRAME_MARKER}|`)) return null;
+  const fields = raw.split('|');
+  if (fields.length < 4) return null;
+  const [, indexText = '', totalText = ''] = fields;
+  if (!DECIMAL.test(indexText) || !DECIMAL.test(totalText)) return null;
+  const index = Number(indexText);
+  const total = Number(totalText);
+  if (!Number.isSafeInteger(index) || !Number.isSafeInteger(total)) return null;
+  if (total <= 0 || index >= total) return null;
+  return { index, total, chunk: fields.slice(3).join('|') };
+}
+
+/**
+ * Base64 → gunzip → UTF-8 → JSON object with text members. It is outside input: every step that
+ * does not hold throws.
+ */
+export function decodeTransferText(text: string): Partial<QrPayload> {
+  const bytes = gunzipSync(fromBase64(text));
+  const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  const o = asObject(json, 'payload');
+  const payload: Partial<QrPayload> = {};
+  for (const key of [
+    'name',
+    'description',
+    'appType',
+    'templateId',
+    'iconConfig',
+    'html',
+    'prompt',
+  ] as const) {
+    const value = optString(o, key);
+    if (value !== undefined) payload[key] = value;
+  }
+  return payload;
+}
+
+/** The record a received payload becomes; its id is the milliseconds of `now` and "_qr". */
+export function receivedApp(payload: Partial<QrPayload>, now: Date): AppData {
+  return new AppData({
+    id: `${now.getTime()}_qr`,
+    name: payload.name ?? 'Received App',
+    description: payload.description ?? '',
+    prompt: payload.prompt ?? '',
+    html: payload.html ?? '',
+    packageName: '',
+    apkPath: '',
+    appType: payload.appType ?? 'ai',
+    templateId: payload.templateId ?? '',
+    iconConfig: payload.iconConfig ?? '',
+    firebaseConfig: '',
+    emoji: '',
+    emojiScale: 1.0,
+    emojiOffsetX: 0.0,
+    emojiOffsetY: 0.0,
+    createdAt: now,
+    updatedAt: now,
+  });
+}
