@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import QRCode from 'qrcode';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { openApp, tab } from './helpers';
 
@@ -100,6 +101,23 @@ function decode(painted: Painted): string | null {
   return jsQR(rgba, painted.width, painted.height)?.data ?? null;
 }
 
+/** Another app's code in view (a web address), painted with 4-pixel modules. */
+function foreignCode(): Painted {
+  const { modules } = QRCode.create('https://example.com/menu|0|1|x', { errorCorrectionLevel: 'M' });
+  const scale = 4;
+  const side = (modules.size + 8) * scale;
+  const luma = Buffer.alloc(side * side, 255);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const row = Math.floor(y / scale) - 4;
+      const col = Math.floor(x / scale) - 4;
+      if (row >= 0 && col >= 0 && row < modules.size && col < modules.size && modules.get(row, col))
+        luma[y * side + x] = 0;
+    }
+  }
+  return { counter: '', width: side, height: side, luma: luma.toString('base64') };
+}
+
 /** A 4:2:0 video showing each code centred on grey for half a second, in the given order. */
 function writeCameraFile(codes: Painted[]): void {
   const frameSize = WIDTH * HEIGHT * 1.5;
@@ -150,9 +168,10 @@ test('an app travels from phone A to phone B as cycling QR codes', async ({ page
     )
     .toBe(total);
 
-  // B's camera sees them out of order, with repeats: last first, then all, then the first again.
+  // B's camera sees another code first, then A's frames out of order and with repeats.
+  expect(decode(foreignCode())).toBe('https://example.com/menu|0|1|x');
   const order = [total - 1, ...Array.from({ length: total }, (_, i) => i), 0];
-  writeCameraFile(order.map((i) => painted.get(i)!));
+  writeCameraFile([foreignCode(), ...order.map((i) => painted.get(i)!)]);
 
   const b = await context.newPage();
   await openApp(b, 'b');
