@@ -44,7 +44,7 @@ const APP = {
   packageName: 'moai.snits.dice1',
   apkPath: '/documents/builds/dice.apk',
   appType: 'ai',
-  iconConfig: '{"backgroundColor":4282339765,"elements":[]}',
+  iconConfig: '{"bgColor":4282339765,"elements":[]}',
   createdAt: '2025-03-01T14:05:09.123',
   updatedAt: '2025-03-01T14:05:09.123',
 };

@@ -35,7 +35,7 @@ function bigApp() {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed.toString(36);
   }).join(' ');
-  return appRecord({ name: 'Big One', html, appType: 'ai', iconConfig: '{"backgroundColor":1}' });
+  return appRecord({ name: 'Big One', html, appType: 'ai', iconConfig: '{"bgColor":1}' });
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
