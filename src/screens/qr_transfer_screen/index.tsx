@@ -42,7 +42,7 @@ function QrSymbol({ text }: { text: string }) {
     const context = canvas?.getContext('2d');
     if (!canvas || !context) return;
     const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
-    const cssSize = canvas.clientWidth;
+    const cssSize = canvas.parentElement?.clientWidth ?? canvas.clientWidth;
     const ratio = window.devicePixelRatio || 1;
     // Whole device pixels per module keep every module square and sharp.
     const moduleSize = Math.max(1, Math.floor(((cssSize - 2 * QUIET_ZONE) * ratio) / modules.size));
@@ -50,6 +50,8 @@ function QrSymbol({ text }: { text: string }) {
     const quiet = Math.round(QUIET_ZONE * ratio);
     canvas.width = symbol + 2 * quiet;
     canvas.height = canvas.width;
+    // Shown at its own pixel size so no module is stretched by a fraction.
+    canvas.style.width = `${canvas.width / ratio}px`;
     context.fillStyle = '#fff';
     context.fillRect(0, 0, canvas.width, canvas.height);
     context.fillStyle = '#000';
