@@ -14,13 +14,17 @@ function tokenDialog(): Promise<void> {
     <>
       <p>To submit apps to the Showcase, add your GitHub token in Settings.</p>
       <p>
-        <button
-          type="button"
+        <a
           className="okr-link"
-          onClick={() => void Generator.openUrl(config().tokenPage).catch(() => undefined)}
+          href={config().tokenPage}
+          onClick={(e) => {
+            // The system browser opens it; this view never navigates away.
+            e.preventDefault();
+            void Generator.openUrl(config().tokenPage).catch(() => undefined);
+          }}
         >
           {config().tokenPage}
-        </button>
+        </a>
       </p>
       <p className="okr-modal-hint">Create a token with public_repo scope.</p>
       <div className="okr-modal-actions">
