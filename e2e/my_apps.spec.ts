@@ -153,6 +153,7 @@ test.describe('My Apps', () => {
       /^Share APKSend the installable app$/,
       /^Share HTMLSend the source code$/,
       /^Copy HTML to clipboard$/,
+      /^Submit to ShowcaseShare with the community via GitHub PR$/,
     ]);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
