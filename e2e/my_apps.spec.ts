@@ -154,6 +154,7 @@ test.describe('My Apps', () => {
       /^Share via QRTransfer app with animated QR codes$/,
       /^Share HTMLSend the source code$/,
       /^Copy HTML to clipboard$/,
+      /^Submit to ShowcaseShare with the community via GitHub PR$/,
     ]);
     const [download] = await Promise.all([
       page.waitForEvent('download'),

@@ -17,6 +17,7 @@ import { debugPrint, setPlatform } from './platform';
 import { deviceFromSearch, webPlatform } from './platform/web';
 import { CreateScreen } from './screens/create_screen';
 import { MyAppsScreen } from './screens/my_apps_screen';
+import { showcaseTransfers } from './screens/my_apps_screen/showcase_submission_view';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { qrTransfers } from './screens/qr_transfer_screen';
 import { SettingsScreen } from './screens/settings_screen';
@@ -48,7 +49,7 @@ export function AppShell() {
             onState={(state) => {
               shell.myAppsScreen = state;
             }}
-            transfers={{ ...qrTransfers }}
+            transfers={{ ...qrTransfers, ...showcaseTransfers }}
           />
         </section>
         <section className="okr-tab" hidden={selected !== TAB_CREATE} aria-label="Create">

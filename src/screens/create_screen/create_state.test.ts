@@ -495,3 +495,30 @@ describe('demo selection and website address', () => {
     expect(state.urlError).toBeNull();
   });
 });
+
+describe('showcase view', () => {
+  it('a loaded showcase app opens the AI form with its HTML, then says so; back leads to the mode choice', async () => {
+    const { state } = newState();
+    state.chooseMode('showcase');
+    state.loadShowcaseApp('Snake', '<html>s</html>');
+    expect(state).toMatchObject({
+      mode: 'ai',
+      name: 'Snake',
+      html: '<html>s</html>',
+      description: 'Showcase app: Snake',
+      appliedHtml: '<html>s</html>',
+      aiFlow: 'manual',
+      pasteExpanded: true,
+      describeExpanded: false,
+      editingAppId: null,
+      packageName: null,
+    });
+    expect(ctx.snacks).toEqual([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.snacks).toEqual(['Snake loaded — preview or build it']);
+
+    state.chooseMode('showcase');
+    state.leaveShowcase();
+    expect(state.mode).toBeNull();
+  });
+});

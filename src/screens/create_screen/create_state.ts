@@ -294,6 +294,34 @@ export class CreateScreenState extends ScreenState implements CreateScreenHandle
     });
   }
 
+  // ── Showcase view ─────────────────────────────────────────────────────────
+
+  /** The showcase browser's back button: back to the mode choice. */
+  leaveShowcase(): void {
+    this.redraw(() => {
+      this.mode = null;
+    });
+  }
+
+  /** A downloaded showcase app opens in the AI form, ready to preview or build. */
+  loadShowcaseApp(name: string, html: string): void {
+    this.redraw(() => {
+      this.name = name;
+      this.html = html;
+      this.description = `Showcase app: ${name}`;
+      this.appliedHtml = html;
+      this.aiFlow = 'manual';
+      this.pasteExpanded = true;
+      this.describeExpanded = false;
+      this.mode = 'ai';
+    });
+    // On the next turn, once the form has drawn, so the message belongs to it.
+    setTimeout(() => {
+      if (this.ctx.mounted)
+        this.ctx.showSnackBar(`${name} loaded — preview or build it`, { durationMs: 3000 });
+    }, 0);
+  }
+
   // ── Demo mode ─────────────────────────────────────────────────────────────
 
   setDemoFilter(text: string): void {

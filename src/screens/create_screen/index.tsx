@@ -5,6 +5,7 @@ import { useScreenContext } from '../../app/use_screen_context';
 import type { AppData } from '../../services/app_storage';
 import { IconEditorScreen } from '../icon_editor_screen';
 import { renderProviderSetupPage } from '../provider_setup_page';
+import { ShowcaseScreen } from '../showcase_screen';
 import { AiFields } from './ai_fields';
 import { BuildingView } from './building_view';
 import { CreateScreenState } from './create_state';
@@ -47,8 +48,15 @@ export function CreateScreen({ onAppSaved, onViewApps, onState }: CreateScreenPr
 
 function CreateView({ state }: { state: CreateScreenState }) {
   if (state.showBuildView) return <BuildingView state={state} />;
-  // The showcase browser is not part of this build yet: its card leads back to the mode choice.
-  if (state.mode === null || state.mode === 'showcase') return <ModeChoice state={state} />;
+  if (state.mode === null) return <ModeChoice state={state} />;
+  if (state.mode === 'showcase') {
+    return (
+      <ShowcaseScreen
+        onLoadApp={(name, html) => state.loadShowcaseApp(name, html)}
+        onBack={() => state.leaveShowcase()}
+      />
+    );
+  }
   return (
     <FormFrame state={state} onIconTap={() => void state.openIconEditor()}>
       {state.mode === 'ai' && <AiFields state={state} />}
