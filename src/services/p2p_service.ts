@@ -60,6 +60,8 @@ export class P2PService {
   static onConnected: ConnectedCallback | null = null;
   static onProgress: ProgressCallback | null = null;
   static onDownloadDone: DownloadDoneCallback | null = null;
+  /** Counts handler installs, so a late teardown of a closed sheet leaves a newer sheet's handler alone. */
+  private static _installs = 0;
 
   static async startSharing(
     apkPath: string,
@@ -74,8 +76,9 @@ export class P2PService {
   }
 
   static async stopSharing(): Promise<void> {
+    const installs = P2PService._installs;
     await ignoringErrors('p2pStopSharing');
-    P2PService._removeHandler();
+    if (installs === P2PService._installs) P2PService._removeHandler();
   }
 
   static async discoverPeers(): Promise<boolean> {
@@ -101,11 +104,13 @@ export class P2PService {
   }
 
   static async disconnect(): Promise<void> {
+    const installs = P2PService._installs;
     await ignoringErrors('p2pDisconnect');
-    P2PService._removeHandler();
+    if (installs === P2PService._installs) P2PService._removeHandler();
   }
 
   static _installHandler(): void {
+    P2PService._installs++;
     channel().setMethodCallHandler(async (call) => {
       P2PService._dispatch(call);
       return null;
