@@ -162,9 +162,12 @@ describe('nearby transfer between two devices', () => {
     await until(() => a.named('p2pStatus').includes('done'), 'sender done');
     expect(a.named('p2pStatus')).toEqual(['waiting', 'transferring', 'done']);
 
+    expect(await b.call('p2pCheckSignature', { path: done.path })).toBeNull();
     await b.call('p2pInstallApk', { path: done.path });
     expect((await b.host.generator.registry.get(built.packageName))?.label).toBe('Big App');
+    // Against this phone's own key the app is foreign, but a further copy from its sender is no conflict.
     expect(await b.host.generator.checkSignature(built.packageName)).toBe('different_signer');
+    expect(await b.call('p2pCheckSignature', { path: done.path })).toBe('same_signer');
   });
 
   it('refuses a received package whose name is installed with another signer', async () => {
@@ -182,6 +185,7 @@ describe('nearby transfer between two devices', () => {
     const done = (await until(() => b.named('p2pDownloadDone')[0], 'done')) as { path: string; info: string };
     // "APK only": no source keys, but the package name still comes along.
     expect(JSON.parse(done.info)).toEqual({ packageName: built.packageName });
+    expect(await b.call('p2pCheckSignature', { path: done.path })).toBe('different_signer');
     await expect(b.call('p2pInstallApk', { path: done.path })).rejects.toThrow(/SIGNATURE_CONFLICT:/);
   });
 

@@ -179,6 +179,8 @@ export class P2PHost {
         return this.requestDownload(text(args, 'hostIp'));
       case 'p2pInstallApk':
         return this.install(text(args, 'path'));
+      case 'p2pCheckSignature':
+        return this.checkSignature(text(args, 'path'));
       case 'p2pDisconnect':
         return this.disconnect();
       default:
@@ -473,16 +475,29 @@ export class P2PHost {
     return null;
   }
 
-  /** The downloaded file goes through the same checks as any install, its signer included. */
-  private async install(path: string): Promise<null> {
+  /**
+   * Whether the installed app of the received package's name has another signer than the received
+   * file: that, not this device's own key, decides whether the install would be refused.
+   */
+  private async checkSignature(path: string): Promise<string | null> {
+    const { manifest, signer } = await readPackage(await this.readFile(path));
+    const installed = await this.o.generator.registry.get(manifest.packageName);
+    if (!installed) return null;
+    return installed.signer === signer ? 'same_signer' : 'different_signer';
+  }
+
+  private async readFile(path: string): Promise<Uint8Array> {
     if (!path) throw refuse('INVALID_ARGUMENT', 'path required');
-    let bytes: Uint8Array;
     try {
-      bytes = await this.o.files.readBytes(path);
+      return await this.o.files.readBytes(path);
     } catch {
       throw refuse('FILE_NOT_FOUND', `File not found: ${path}`);
     }
-    await this.o.generator.installPackage(bytes);
+  }
+
+  /** The downloaded file goes through the same checks as any install, its signer included. */
+  private async install(path: string): Promise<null> {
+    await this.o.generator.installPackage(await this.readFile(path));
     return null;
   }
 

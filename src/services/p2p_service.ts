@@ -103,6 +103,15 @@ export class P2PService {
     await channel().invokeMethod('p2pInstallApk', { path });
   }
 
+  /**
+   * "different_signer" when an app of the downloaded package's name is installed with another
+   * signature than that package; "not_installed" when the host says nothing.
+   */
+  static async checkSignature(path: string): Promise<string> {
+    const answer = await channel().invokeMethod<unknown>('p2pCheckSignature', { path });
+    return typeof answer === 'string' ? answer : 'not_installed';
+  }
+
   static async disconnect(): Promise<void> {
     const installs = P2PService._installs;
     await ignoringErrors('p2pDisconnect');

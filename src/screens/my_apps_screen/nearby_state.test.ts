@@ -34,14 +34,12 @@ beforeEach(() => {
   native().setHandler(async (call) => {
     calls.push(call);
     if (failing.has(call.method)) throw new PlatformException('ERR', `${call.method} failed`);
+    if (call.method === 'p2pCheckSignature')
+      return signatures.length > 1 ? signatures.shift() : signatures[0];
     return null;
   });
   p.bus.hostChannel(GENERATOR_CHANNEL).setHandler(async (call) => {
     calls.push(call);
-    if (call.method === 'checkSignature') {
-      if (failing.has('checkSignature')) throw new PlatformException('ERR', 'no');
-      return signatures.length > 1 ? signatures.shift() : signatures[0];
-    }
     return null;
   });
 });
@@ -249,7 +247,7 @@ describe('nearby receive sheet', () => {
       'p2pConnect',
       'p2pDownload',
       'p2pDisconnect',
-      'checkSignature',
+      'p2pCheckSignature',
       'p2pInstallApk',
     ]);
     expect(received).toHaveBeenCalledOnce();
@@ -294,7 +292,7 @@ describe('nearby receive sheet', () => {
   ])('%s: error "%s"', async (situation, error) => {
     const sheet = new ReceiveNearbySheetState(fakeContext(), () => undefined);
     if (situation === 'discovery fails') failing.add('p2pDiscover');
-    if (situation === 'the signature check fails') failing.add('checkSignature');
+    if (situation === 'the signature check fails') failing.add('p2pCheckSignature');
     if (situation === 'the install fails') failing.add('p2pInstallApk');
     await sheet.open();
     if (situation !== 'discovery fails') {
@@ -362,7 +360,7 @@ describe('nearby receive sheet', () => {
       expect(names().includes('p2pInstallApk'), what).toBe(status === 'done');
       P2PService._removeHandler();
     }
-    const polls = calls.filter((c) => c.method === 'checkSignature').length;
+    const polls = calls.filter((c) => c.method === 'p2pCheckSignature').length;
     expect(polls).toBe(31);
   });
 

@@ -170,13 +170,14 @@ export class ReceiveNearbySheetState extends NearbySheetState {
     const packageName = packageNameOf(info);
     try {
       if (packageName) {
-        const signature = await Generator.checkSignature(packageName);
+        // Compared with the received package's signer: an update from the same sender installs as is.
+        const signature = await P2PService.checkSignature(path);
         if (signature === 'different_signer' && this.shown) {
           if (!(await this.askToReplace(packageName))) {
             this.fail('Install cancelled');
             return;
           }
-          if (!(await this.waitForUninstall(packageName))) {
+          if (!(await this.waitForUninstall(path))) {
             this.fail('Existing app was not uninstalled');
             return;
           }
@@ -206,10 +207,10 @@ export class ReceiveNearbySheetState extends NearbySheetState {
     });
   }
 
-  private async waitForUninstall(packageName: string): Promise<boolean> {
+  private async waitForUninstall(path: string): Promise<boolean> {
     for (let i = 0; i < UNINSTALL_POLLS; i++) {
       await wait(UNINSTALL_POLL_MS);
-      if ((await Generator.checkSignature(packageName)) !== 'different_signer') return true;
+      if ((await P2PService.checkSignature(path)) !== 'different_signer') return true;
     }
     return false;
   }
