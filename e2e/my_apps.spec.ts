@@ -151,6 +151,7 @@ test.describe('My Apps', () => {
     const sheet = page.getByRole('menu', { name: 'Share Hello, Café 🎉' });
     await expect(sheet.getByRole('menuitem')).toHaveText([
       /^Share APKSend the installable app$/,
+      /^Share NearbySend via WiFi Direct to another device$/,
       /^Share via QRTransfer app with animated QR codes$/,
       /^Share HTMLSend the source code$/,
       /^Copy HTML to clipboard$/,

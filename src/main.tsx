@@ -12,11 +12,12 @@ import { installBrowserBackButton, pushBackHandler } from './app/back_button';
 import { OverlayHost } from './app/overlay_host';
 import { AppShellState, TAB_CREATE, TAB_MY_APPS, TAB_SETTINGS } from './app/shell_state';
 import { setConfig } from './config';
-import { startWebHost } from './host';
+import { startP2PHost, startWebHost } from './host';
 import { debugPrint, setPlatform } from './platform';
 import { deviceFromSearch, webPlatform } from './platform/web';
 import { CreateScreen } from './screens/create_screen';
 import { MyAppsScreen } from './screens/my_apps_screen';
+import { nearbyTransfers } from './screens/my_apps_screen/nearby_sheets';
 import { showcaseTransfers } from './screens/my_apps_screen/showcase_submission_view';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { qrTransfers } from './screens/qr_transfer_screen';
@@ -49,7 +50,7 @@ export function AppShell() {
             onState={(state) => {
               shell.myAppsScreen = state;
             }}
-            transfers={{ ...qrTransfers, ...showcaseTransfers }}
+            transfers={{ ...qrTransfers, ...nearbyTransfers, ...showcaseTransfers }}
           />
         </section>
         <section className="okr-tab" hidden={selected !== TAB_CREATE} aria-label="Create">
@@ -137,7 +138,7 @@ async function start(): Promise<void> {
   const platform = webPlatform(deviceFromSearch(location.search));
   setPlatform(platform);
   // In the browser our own host answers the platform channels, as the native side does on Android.
-  startWebHost({
+  const host = startWebHost({
     bus: platform.bus,
     device: platform.device,
     files: platform.files,
@@ -145,6 +146,12 @@ async function start(): Promise<void> {
     renderIcon: renderIconPng,
     // The 58 demo pages are loaded only when a demo is first built.
     templates: (id) => import('./host/templates').then((m) => m.templateHtml(id)),
+  });
+  startP2PHost({
+    bus: platform.bus,
+    device: platform.device,
+    files: platform.files,
+    generator: host.generator,
   });
   try {
     setupIonicReact({ mode: 'md', animated: true });

@@ -64,6 +64,7 @@ function Sheet({ entry }: { entry: SheetEntry }) {
         breakpoints: breakpoints.includes(0) ? breakpoints : [0, ...breakpoints],
         initialBreakpoint: options.initialBreakpoint ?? breakpoints[breakpoints.length - 1] ?? 1,
         handle: true,
+        backdropDismiss: options.dismissible ?? true,
       });
       void made.onDidDismiss().then(() => {
         close(undefined);

@@ -16,6 +16,8 @@ export interface SheetOptions {
   /** Heights as fractions of the screen; the sheet can be dragged between them. */
   breakpoints?: number[];
   initialBreakpoint?: number;
+  /** Whether a tap outside closes the sheet. Default true. */
+  dismissible?: boolean;
 }
 
 export interface SheetEntry {

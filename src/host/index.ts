@@ -17,6 +17,7 @@ export {
   type PackageManifest,
   type VerifiedPackage,
 } from './package_format';
+export { P2PHost, startP2PHost, broadcastLink, type NearbyLink } from './p2p_host';
 export { AppRegistry, type InstalledApp } from './registry';
 export { DeviceKey, indexedDbKeyStore, memoryKeyStore, type SigningKeyStore } from './signing_key';
 
