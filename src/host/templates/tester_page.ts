@@ -1,7 +1,7 @@
 // Builds a bridge tester page from its description.
 import type { DemoEntry } from '../../models/demo_apps';
 import { pageHtml } from './page_frame';
-import type { TesterSpec } from './tester_spec';
+import type { TesterSpec } from './tester_plan';
 import testerJs from './tester.js?raw';
 
 const TESTER_CSS = `

@@ -1,5 +1,5 @@
 // The device-feature demos: for each template id, the bridge methods its tester calls.
-import { act, inMs, input, num, txt, type TesterSpec } from './tester_spec';
+import { act, inMs, input, num, txt, type TesterSpec } from './tester_plan';
 
 const photoInput = input('photo', 'Photo (Base64)', '');
 const samplePhoto = act('Draw sample photo', 'page.samplePhoto');
