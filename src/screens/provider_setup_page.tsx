@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, checkmarkCircle, refresh, search } from 'ionicons/icons';
+import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
+import { SearchField } from '../widgets/search_field';
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 import { pushPage } from '../app/overlays';
@@ -66,17 +67,12 @@ export function ProviderSetupPage({ state, close }: ProviderSetupPageProps) {
         )}
         <div className="okr-provider-label">Model</div>
         {state.showSearch && (
-          <div className="okr-search">
-            <IonIcon icon={search} aria-hidden="true" />
-            <input
-              className="okr-field"
-              type="text"
-              placeholder="Search models..."
-              aria-label="Search models"
-              value={state.searchText}
-              onChange={(e) => state.setSearch(e.target.value)}
-            />
-          </div>
+          <SearchField
+            label="Search models"
+            placeholder="Search models..."
+            value={state.searchText}
+            onChange={(text) => state.setSearch(text)}
+          />
         )}
         {state.models.length === 0 ? (
           <button type="button" className="okr-provider-empty" onClick={() => void state._fetchModels()}>

@@ -1,5 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { arrowBack, cloudOfflineOutline, search } from 'ionicons/icons';
+import { arrowBack, cloudOfflineOutline } from 'ionicons/icons';
+import { SearchField } from '../widgets/search_field';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { showSheet } from '../app/overlays';
 import { useScreenContext } from '../app/use_screen_context';
@@ -52,17 +53,13 @@ export function ShowcaseScreen({ onLoadApp, onBack }: ShowcaseCallbacks) {
           <div className="okr-showcase-subtitle">Community apps built with okrimoOS</div>
         </div>
       </div>
-      <div className="okr-search">
-        <IonIcon icon={search} aria-hidden="true" />
-        <input
-          className="okr-field"
-          type="search"
-          placeholder="Search apps or bridges..."
-          aria-label="Search apps or bridges"
-          value={state.query}
-          onChange={(e) => state.setQuery(e.target.value)}
-        />
-      </div>
+      <SearchField
+        type="search"
+        label="Search apps or bridges"
+        placeholder="Search apps or bridges..."
+        value={state.query}
+        onChange={(text) => state.setQuery(text)}
+      />
       {state.loading ? (
         <div className="okr-showcase-center">
           <IonSpinner name="crescent" aria-label="Loading" />

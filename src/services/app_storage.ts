@@ -44,6 +44,22 @@ export function appTypeOf(app: Pick<AppDataFields, 'appType' | 'templateId' | 'd
   return app.appType !== '' ? app.appType : inferAppType(app.templateId, app.description);
 }
 
+/** What a transfer from another phone may carry for an app. */
+export type ReceivedFields = Partial<
+  Pick<
+    AppDataFields,
+    | 'name'
+    | 'description'
+    | 'prompt'
+    | 'html'
+    | 'packageName'
+    | 'apkPath'
+    | 'appType'
+    | 'templateId'
+    | 'iconConfig'
+  >
+>;
+
 /** The stored record of one app. Never changed in place: a change is a new record under the same id. */
 export class AppData implements AppDataFields {
   readonly id: string;
@@ -82,6 +98,32 @@ export class AppData implements AppDataFields {
     this.emojiOffsetY = f.emojiOffsetY;
     this.createdAt = f.createdAt;
     this.updatedAt = f.updatedAt;
+  }
+
+  /**
+   * A record for an app received from another phone: its id is the milliseconds of `now` and the
+   * transfer's suffix ("_qr", "_p2p"); what the transfer did not carry takes the defaults.
+   */
+  static received(suffix: string, fields: ReceivedFields, now: Date = new Date()): AppData {
+    return new AppData({
+      id: `${now.getTime()}${suffix}`,
+      name: fields.name ?? 'Received App',
+      description: fields.description ?? '',
+      prompt: fields.prompt ?? '',
+      html: fields.html ?? '',
+      packageName: fields.packageName ?? '',
+      apkPath: fields.apkPath ?? '',
+      appType: fields.appType ?? 'ai',
+      templateId: fields.templateId ?? '',
+      iconConfig: fields.iconConfig ?? '',
+      firebaseConfig: '',
+      emoji: '',
+      emojiScale: 1.0,
+      emojiOffsetX: 0.0,
+      emojiOffsetY: 0.0,
+      createdAt: now,
+      updatedAt: now,
+    });
   }
 
   /** Reads a record; a member of the wrong JSON type throws. */

@@ -1,6 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import { closeCircle, search } from 'ionicons/icons';
 import { demoById, isCaption, type DemoEntry } from '../../models/demo_apps';
+import { SearchField } from '../../widgets/search_field';
 import { buildActionButton } from '../flows/create_helpers';
 import type { CreateScreenState } from './create_state';
 
@@ -36,27 +35,13 @@ export function DemoFields({ state }: { state: CreateScreenState }) {
   return (
     <>
       <div className="okr-caption">Select a demo</div>
-      <div className="okr-search">
-        <IonIcon icon={search} aria-hidden="true" />
-        <input
-          className="okr-field"
-          type="text"
-          placeholder="Filter demos…"
-          aria-label="Filter demos"
-          value={state.demoFilterText}
-          onChange={(e) => state.setDemoFilter(e.target.value)}
-        />
-        {state.demoFilter !== '' && (
-          <button
-            type="button"
-            className="okr-icon-button"
-            aria-label="Clear filter"
-            onClick={() => state.setDemoFilter('')}
-          >
-            <IonIcon icon={closeCircle} aria-hidden="true" />
-          </button>
-        )}
-      </div>
+      <SearchField
+        label="Filter demos"
+        placeholder="Filter demos…"
+        value={state.demoFilterText}
+        onChange={(text) => state.setDemoFilter(text)}
+        onClear={state.demoFilter !== '' ? () => state.setDemoFilter('') : undefined}
+      />
       {rows.length === 0 && <div className="okr-empty-note">No demos match</div>}
       <div className="okr-demo-grid">
         {rows.map((row, i) =>

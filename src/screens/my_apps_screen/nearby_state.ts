@@ -246,26 +246,18 @@ async function saveReceivedRecord(path: string, info: string | null): Promise<vo
   try {
     const o = parseObject(info);
     if (!o || (o.hasSource !== true && o.hasSource !== 'true')) return;
-    const now = new Date();
+    const text = (key: string): string | undefined => optString(o, key);
     await AppStorage.save(
-      new AppData({
-        id: `${now.getTime()}_p2p`,
-        name: optString(o, 'name') ?? 'Received App',
-        description: optString(o, 'description') ?? '',
-        prompt: optString(o, 'prompt') ?? '',
-        html: optString(o, 'html') ?? '',
-        packageName: optString(o, 'packageName') ?? '',
+      AppData.received('_p2p', {
+        name: text('name'),
+        description: text('description'),
+        prompt: text('prompt'),
+        html: text('html'),
+        packageName: text('packageName'),
         apkPath: path,
-        appType: optString(o, 'appType') ?? 'ai',
-        templateId: optString(o, 'templateId') ?? '',
-        iconConfig: optString(o, 'iconConfig') ?? '',
-        firebaseConfig: '',
-        emoji: '',
-        emojiScale: 1.0,
-        emojiOffsetX: 0.0,
-        emojiOffsetY: 0.0,
-        createdAt: now,
-        updatedAt: now,
+        appType: text('appType'),
+        templateId: text('templateId'),
+        iconConfig: text('iconConfig'),
       }),
     );
   } catch (error) {

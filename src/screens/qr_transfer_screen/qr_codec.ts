@@ -113,23 +113,5 @@ export function decodeTransferText(text: string): Partial<QrPayload> {
 
 /** The record a received payload becomes; its id is the milliseconds of `now` and "_qr". */
 export function receivedApp(payload: Partial<QrPayload>, now: Date): AppData {
-  return new AppData({
-    id: `${now.getTime()}_qr`,
-    name: payload.name ?? 'Received App',
-    description: payload.description ?? '',
-    prompt: payload.prompt ?? '',
-    html: payload.html ?? '',
-    packageName: '',
-    apkPath: '',
-    appType: payload.appType ?? 'ai',
-    templateId: payload.templateId ?? '',
-    iconConfig: payload.iconConfig ?? '',
-    firebaseConfig: '',
-    emoji: '',
-    emojiScale: 1.0,
-    emojiOffsetX: 0.0,
-    emojiOffsetY: 0.0,
-    createdAt: now,
-    updatedAt: now,
-  });
+  return AppData.received('_qr', payload, now);
 }
