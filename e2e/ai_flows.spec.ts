@@ -5,7 +5,7 @@ import {
   routeConfigTo,
   startFakeAiServer,
   type FakeAiServer,
-} from './fake_ai_server';
+} from '../src/testing/fake_ai_server';
 import { openApp, openCreateMode, tab } from './helpers';
 
 const APP_V1 = '<!DOCTYPE html><html><body><button>Tip</button></body></html>';

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fakeGithub, type FakeGithub } from '../src/services/fake_github';
-import { startTestServer, type RecordedRequest, type TestServer } from '../src/services/test_server';
+import { fakeGithub, type FakeGithub } from '../src/testing/fake_github';
+import { startTestServer, type RecordedRequest, type TestServer } from '../src/testing/test_server';
 import { openApp, openCreateMode, tab } from './helpers';
 
 const MAIN = '/okrimo/okrimoOS-showcase/main';

@@ -4,8 +4,8 @@ import { openHarness } from './harness';
 type Modules = typeof import('../../src/platform/web/secure_store') &
   typeof import('../../src/platform/web/files') &
   typeof import('../../src/platform/web/preferences') &
-  typeof import('../../src/platform/web/index') &
-  typeof import('../../src/platform/index') &
+  typeof import('../../src/platform/web') &
+  typeof import('../../src/platform') &
   typeof import('../../src/services/settings_service') &
   typeof import('../../src/models/ai_provider');
 

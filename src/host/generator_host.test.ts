@@ -1,16 +1,16 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { DialogOptions } from '../app/screen_context';
 import { IconConfig } from '../models/icon_config';
 import { setPlatform } from '../platform';
 import { PlatformException } from '../platform/errors';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { Generator } from '../services/generator';
 import type { HostSystem, SharedFile, UninstallPrompt } from './host_system';
-import { startWebHost, type WebHost } from './index';
+import { startWebHost, type WebHost } from '.';
 import { labelSlug } from './package_names';
 import { readPackage, SIGNATURE_ENTRY } from './package_format';
 import { memoryKeyStore, type SigningKeyStore } from './signing_key';
+import { fakeContext } from '../testing/fake_screen_context';
 
 const TEMPLATES: Record<string, string> = { counter: '<!doctype html><title>Counter</title><p>0</p>' };
 const PAGE = '<!doctype html><html><body><h1>Hello</h1></body></html>';
@@ -368,16 +368,7 @@ describe('installing', () => {
     const foreign = await builtBy(a);
     await b.host.generator.installPackage(foreign.bytes);
     b.use();
-    const ctx = {
-      mounted: true,
-      showSnackBar: () => undefined,
-      showDialog: async (options: DialogOptions) => {
-        await options.onConfirm?.();
-        return true;
-      },
-      pushPage: async () => undefined,
-      scrollToEnd: () => undefined,
-    };
+    const ctx = fakeContext();
     expect(await Generator.handleSignatureConflict(ctx, foreign.packageName)).toBe(true);
     await expect(
       Generator.injectHtml({ label: 'Shared', html: PAGE, packageName: foreign.packageName }),

@@ -4,7 +4,7 @@ import { PlatformException } from '../platform/errors';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { P2P_CHANNEL } from '../services/p2p_service';
 import type { HostSystem } from './host_system';
-import { startWebHost, type WebHost } from './index';
+import { startWebHost, type WebHost } from '.';
 import { broadcastLink, CHUNK_BYTES, startP2PHost, type NearbyLink, type P2PHost } from './p2p_host';
 import { memoryKeyStore } from './signing_key';
 

@@ -7,7 +7,7 @@ import { ClientException, SocketException, TimeoutException, errorText } from '.
 import { FetchHttp } from '../platform/fetch_http';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AiService } from './ai_service';
-import { freePort, sendJson, startTestServer, type TestServer } from './test_server';
+import { freePort, sendJson, startTestServer, type TestServer } from '../testing/test_server';
 
 /** The real client, noting the (fake) time of every request it sends. */
 class WatchedHttp implements Http {

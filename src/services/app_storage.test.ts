@@ -1,4 +1,4 @@
-import { appRecord } from './app_data_fixture';
+import { appRecord } from '../testing/app_data_fixture';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform';

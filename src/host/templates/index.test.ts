@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_APPS, demoById, isCaption } from '../../models/demo_apps';
 import qrEncoderJs from './apps/qr_encoder.js?raw';
 import testerJs from './tester.js?raw';
-import { TEMPLATE_IDS, templateHtml } from './index';
+import { TEMPLATE_IDS, templateHtml } from '.';
 import { TESTERS } from './testers';
 
 const demoIds = DEMO_APPS.filter((e) => !isCaption(e)).map((e) => e.templateId);

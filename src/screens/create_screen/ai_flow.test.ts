@@ -4,10 +4,10 @@ import { AiModel, AiProvider } from '../../models/ai_provider';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { Settings } from '../../services/settings_service';
-import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../services/test_server';
+import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../testing/test_server';
 import { aiAction, shortModelName, stripMarkdownFences } from './ai_flow';
 import { CreateScreenState } from './create_state';
-import { fakeContext, type FakeContext } from '../../app/fake_screen_context';
+import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
 
 let mp: MemoryPlatform;
 let ctx: FakeContext;

@@ -7,8 +7,31 @@ import { AiService } from '../../services/ai_service';
 import { friendlyError } from '../../services/error_helper';
 import { PromptBuilder } from '../../services/prompt_builder';
 import { Settings } from '../../services/settings_service';
-import { runProviderSetup } from '../provider_setup_state';
-import type { CreateScreenState } from './create_state';
+import { runProviderSetup } from '../provider_setup_page/provider_setup_state';
+import type { CreateFormFields, FlowHost } from './create_form';
+
+/** The part of the Create screen the AI conversation works on. */
+export type AiFlowState = FlowHost &
+  Pick<
+    CreateFormFields,
+    | 'messages'
+    | 'provider'
+    | 'isGenerating'
+    | 'aiFlow'
+    | 'generationToken'
+    | 'html'
+    | 'generationStart'
+    | 'followUp'
+    | 'appliedHtml'
+    | 'providerSetupPage'
+    | 'pasteExpanded'
+    | 'name'
+    | 'editingAppId'
+    | 'description'
+  > & {
+    _loadActiveProvider(): Promise<void>;
+    _generatePrompt(): Promise<void>;
+  };
 
 const FENCED = /^```(?:html)?\s*\n?([\s\S]*?)\n?\s*```$/;
 /** A fenced block inside prose, as chat assistants like to answer. */
@@ -55,7 +78,7 @@ export type AiAction = 'Edit with AI' | 'Generate' | 'Create Prompt for AI' | 'C
  * turn, otherwise the chosen flow's own action; none before a flow is chosen, as there is nowhere
  * yet to show a prompt or an answer.
  */
-export function aiAction(s: CreateScreenState): AiAction | null {
+export function aiAction(s: AiFlowState): AiAction | null {
   if (s.aiFlow === '') return null;
   const editing = s.editingAppId !== null;
   if (s.aiFlow === 'api') {
@@ -65,14 +88,14 @@ export function aiAction(s: CreateScreenState): AiAction | null {
 }
 
 /** What the action button does. */
-export function runAiAction(s: CreateScreenState, action: AiAction): void {
+export function runAiAction(s: AiFlowState, action: AiAction): void {
   if (action === 'Edit with AI') startEditConversation(s);
   else if (action !== 'Generate') void s._generatePrompt();
   else if (hasKey(s.provider)) void generateWithAI(s, s.provider);
 }
 
 /** The "AI API" tile: sets up a provider first when none with a key is active. */
-export async function chooseApi(s: CreateScreenState): Promise<void> {
+export async function chooseApi(s: AiFlowState): Promise<void> {
   if (!hasKey(s.provider)) {
     const result = await runProviderSetup(
       s.provider ?? AiProvider.anthropic(),
@@ -94,7 +117,7 @@ export async function chooseApi(s: CreateScreenState): Promise<void> {
 }
 
 /** Starts a new conversation with the app request. */
-export async function generateWithAI(s: CreateScreenState, provider: AiProvider): Promise<void> {
+export async function generateWithAI(s: AiFlowState, provider: AiProvider): Promise<void> {
   const name = s.name.trim();
   const description = s.description.trim();
   if (name === '' || description === '') {
@@ -112,7 +135,7 @@ export async function generateWithAI(s: CreateScreenState, provider: AiProvider)
 }
 
 /** Sends the follow-up field as the next turn; the whole conversation goes with it. */
-export async function sendFollowUp(s: CreateScreenState): Promise<void> {
+export async function sendFollowUp(s: AiFlowState): Promise<void> {
   const text = s.followUp.trim();
   const provider = s.provider;
   if (text === '' || provider === null) return;
@@ -127,7 +150,7 @@ export async function sendFollowUp(s: CreateScreenState): Promise<void> {
 }
 
 /** Sends the conversation as it stands; the answer counts only while `token` is still current. */
-async function askAi(s: CreateScreenState, provider: AiProvider, token: number): Promise<void> {
+async function askAi(s: AiFlowState, provider: AiProvider, token: number): Promise<void> {
   const messages: readonly ChatMessage[] = s.messages;
   const current = (): boolean => s.ctx.mounted && s.generationToken === token;
   let answer: string;
@@ -152,7 +175,7 @@ async function askAi(s: CreateScreenState, provider: AiProvider, token: number):
 }
 
 /** The generating indicator's "Cancel": the request runs on, its answer will be ignored. */
-export function cancelGeneration(s: CreateScreenState): void {
+export function cancelGeneration(s: AiFlowState): void {
   s.setState(() => {
     s.generationToken++;
     s.isGenerating = false;
@@ -161,7 +184,7 @@ export function cancelGeneration(s: CreateScreenState): void {
 }
 
 /** "Edit with AI": the stored HTML becomes the AI's first turn, so the next follow-up asks for a change. */
-export function startEditConversation(s: CreateScreenState): void {
+export function startEditConversation(s: AiFlowState): void {
   const html = s.html.trim();
   if (!html.startsWith('<')) return;
   s.setState(() => {
@@ -172,7 +195,7 @@ export function startEditConversation(s: CreateScreenState): void {
 }
 
 /** Puts an answer's HTML into the form and brings "Preview & Build" into view. */
-export function applyHtml(s: CreateScreenState, html: string): void {
+export function applyHtml(s: AiFlowState, html: string): void {
   s.setState(() => {
     s.appliedHtml = html;
     s.html = html;

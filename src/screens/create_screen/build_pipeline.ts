@@ -5,13 +5,36 @@ import { platform } from '../../platform';
 import { AppData, AppStorage } from '../../services/app_storage';
 import { friendlyError } from '../../services/error_helper';
 import { Generator, type BuildResult } from '../../services/generator';
-import type { CreateScreenState } from './create_state';
-import { demoIcon } from './create_state';
+import type { IconConfig } from '../../models/icon_config';
+import { demoIcon, type CreateFormFields, type FlowHost } from './create_form';
+
+/** The part of the Create screen a build works on. */
+export type BuildState = FlowHost &
+  Pick<
+    CreateFormFields,
+    | 'editingAppId'
+    | 'packageName'
+    | 'name'
+    | 'firebaseConfig'
+    | 'iconConfig'
+    | 'html'
+    | 'buildLog'
+    | 'selectedDemoId'
+    | 'isBuilding'
+    | 'description'
+    | 'url'
+    | 'showBuildView'
+    | 'fullPrompt'
+  > & {
+    _addLog(line: string): void;
+    ensureIcon(name?: string): IconConfig;
+    _getExistingCreatedAt(id: string): Promise<Date | null>;
+  };
 
 const MAX_NAME = 37;
 const CONFLICT_MARK = 'SIGNATURE_CONFLICT:';
 
-export function addLog(s: CreateScreenState, line: string): void {
+export function addLog(s: BuildState, line: string): void {
   s.redraw(() => {
     s.buildLog = [...s.buildLog, line];
   });
@@ -25,7 +48,7 @@ export async function getExistingCreatedAt(id: string): Promise<Date | null> {
   }
 }
 
-export async function buildAiApp(s: CreateScreenState): Promise<void> {
+export async function buildAiApp(s: BuildState): Promise<void> {
   const name = s.name.trim();
   const html = s.html.trim();
   if (name === '' || html === '') return s.ctx.showSnackBar('Fill in name and paste HTML.');
@@ -34,7 +57,7 @@ export async function buildAiApp(s: CreateScreenState): Promise<void> {
   await doBuild(s, name, html, 'ai', s.description.trim(), { prompt: s.fullPrompt });
 }
 
-export async function buildWebApp(s: CreateScreenState): Promise<void> {
+export async function buildWebApp(s: BuildState): Promise<void> {
   const name = s.name.trim();
   const url = s.url.trim();
   if (name === '' || url === '') return s.ctx.showSnackBar('Please fill in name and URL.');
@@ -65,7 +88,7 @@ function newId(): string {
 }
 
 /** Steps 1 and 2 of every build: the signature check of a rebuilt app, then the building state. */
-async function startBuild(s: CreateScreenState): Promise<boolean> {
+async function startBuild(s: BuildState): Promise<boolean> {
   if (s.packageName) {
     const mayGoOn = await Generator.handleSignatureConflict(s.ctx, s.packageName);
     if (mayGoOn !== true) return false;
@@ -90,7 +113,7 @@ interface RecordFields {
 
 /** Steps 6 to 8: the record, the screen now editing it, the success line; failures as log lines. */
 async function finishBuild(
-  s: CreateScreenState,
+  s: BuildState,
   build: () => Promise<{ result: BuildResult; fields: RecordFields; iconJson: string }>,
 ): Promise<void> {
   try {
@@ -132,7 +155,7 @@ async function finishBuild(
   }
 }
 
-async function logFailure(s: CreateScreenState, error: unknown): Promise<void> {
+async function logFailure(s: BuildState, error: unknown): Promise<void> {
   if (error instanceof PlatformException) {
     const message = error.message;
     const mark = message.lastIndexOf(CONFLICT_MARK);
@@ -153,7 +176,7 @@ async function logFailure(s: CreateScreenState, error: unknown): Promise<void> {
 }
 
 export async function doBuild(
-  s: CreateScreenState,
+  s: BuildState,
   name: string,
   html: string,
   appType: string,
@@ -195,7 +218,7 @@ export async function doBuild(
   });
 }
 
-export async function buildDemo(s: CreateScreenState): Promise<void> {
+export async function buildDemo(s: BuildState): Promise<void> {
   if (s.selectedDemoId === null) return;
   const demo = demoById(s.selectedDemoId);
   if (!demo) return s.ctx.showSnackBar('Demo template not found.');
@@ -229,7 +252,7 @@ export async function buildDemo(s: CreateScreenState): Promise<void> {
 }
 
 /** "Pick google-services.json": accepted only when it names a project and a client. */
-export async function pickFirebaseConfig(s: CreateScreenState): Promise<void> {
+export async function pickFirebaseConfig(s: BuildState): Promise<void> {
   let text: string;
   try {
     const file = await platform().filePicker.pickFile();

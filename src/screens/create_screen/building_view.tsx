@@ -1,7 +1,7 @@
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { BuildLog } from '../../widgets/build_log';
-import { buildActionButton } from '../flows/create_helpers';
+import { buildActionButton } from './create_helpers';
 import type { CreateScreenState } from './create_state';
 import { AppHeader } from './mode_choice';
 

@@ -4,10 +4,10 @@ import { setPlatform } from '../../platform';
 import { PlatformException } from '../../platform/errors';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { AppStorage } from '../../services/app_storage';
-import { appRecord } from '../../services/app_data_fixture';
+import { appRecord } from '../../testing/app_data_fixture';
 import { webWrapperPage } from './build_pipeline';
 import { CreateScreenState } from './create_state';
-import { fakeContext, type FakeContext } from '../../app/fake_screen_context';
+import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
 
 const GENERATOR = 'com.okrimo.container/generator';
 

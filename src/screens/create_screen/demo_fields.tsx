@@ -1,6 +1,6 @@
 import { demoById, isCaption, type DemoEntry } from '../../models/demo_apps';
 import { SearchField } from '../../widgets/search_field';
-import { buildActionButton } from '../flows/create_helpers';
+import { buildActionButton } from './create_helpers';
 import type { CreateScreenState } from './create_state';
 
 type Row =

@@ -1,6 +1,6 @@
 import { appsOutline, globeOutline, sparklesOutline, storefrontOutline } from 'ionicons/icons';
 import { platform } from '../../platform';
-import { buildModeCard } from '../flows/create_helpers';
+import { buildModeCard } from './create_helpers';
 import type { CreateScreenState } from './create_state';
 
 /** The launcher image, product name and a subtitle; shared by the mode choice and the building view. */

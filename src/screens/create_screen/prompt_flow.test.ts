@@ -3,7 +3,7 @@ import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { kbSize } from './ai_flow';
 import { CreateScreenState } from './create_state';
-import { fakeContext, type FakeContext } from '../../app/fake_screen_context';
+import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
 import { promptFileName } from './prompt_flow';
 
 const GENERATOR = 'com.okrimo.container/generator';

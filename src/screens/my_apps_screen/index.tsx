@@ -6,7 +6,7 @@ import { useScreenContext } from '../../app/use_screen_context';
 import type { AppData } from '../../services/app_storage';
 import { BuildLog } from '../../widgets/build_log';
 import { AppHeader } from '../create_screen/mode_choice';
-import { buildActionButton } from '../flows/create_helpers';
+import { buildActionButton } from '../create_screen/create_helpers';
 import { AppCard } from './app_card';
 import { MyAppsScreenState, type TransferScreens } from './my_apps_state';
 import { myAppsSheets } from './sheets';

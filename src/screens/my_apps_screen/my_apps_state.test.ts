@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, type FakeContext } from '../../app/fake_screen_context';
+import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
 import { IconConfig } from '../../models/icon_config';
 import { setPlatform } from '../../platform';
 import { PlatformException } from '../../platform/errors';
@@ -15,7 +15,7 @@ import {
   type ShareEntry,
   type VersionHistoryConfig,
 } from './my_apps_state';
-import { record } from './test_fixtures';
+import { record } from '../../testing/my_apps_fixtures';
 
 const GENERATOR = 'com.okrimo.container/generator';
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeContext, type FakeContext } from '../../app/fake_screen_context';
+import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
 import { resetConfig, setConfig } from '../../config';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { appRecord } from '../../services/app_data_fixture';
+import { appRecord } from '../../testing/app_data_fixture';
 import { AppStorage } from '../../services/app_storage';
-import { fakeGithub, type FakeGithub } from '../../services/fake_github';
-import { startTestServer, type TestServer } from '../../services/test_server';
+import { fakeGithub, type FakeGithub } from '../../testing/fake_github';
+import { startTestServer, type TestServer } from '../../testing/test_server';
 import {
   detectBridges,
   showcaseSlug,

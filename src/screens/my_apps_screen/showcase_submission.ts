@@ -5,7 +5,7 @@ import { errorText } from '../../platform/errors';
 import { AppStorage, type AppData } from '../../services/app_storage';
 import { GithubService } from '../../services/github_service';
 import { Settings } from '../../services/settings_service';
-import type { ShowProgress } from '../showcase_state';
+import type { ShowProgress } from '../showcase_screen/showcase_state';
 
 export interface SubmissionForm {
   name: string;

@@ -1,6 +1,6 @@
 import { gunzipSync, gzipSync, strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { appRecord } from '../../services/app_data_fixture';
+import { appRecord } from '../../testing/app_data_fixture';
 import {
   decodeTransferText,
   encodeTransferText,

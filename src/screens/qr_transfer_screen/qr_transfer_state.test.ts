@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, type FakeContext } from '../../app/fake_screen_context';
+import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { appRecord } from '../../services/app_data_fixture';
+import { appRecord } from '../../testing/app_data_fixture';
 import { AppStorage } from '../../services/app_storage';
 import { encodeTransferText, framesOf, payloadOf } from './qr_codec';
 import { cycleSeconds, QRReceiveScreenState, QRSendScreenState } from './qr_transfer_state';

@@ -1,10 +1,10 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
-import { SearchField } from '../widgets/search_field';
+import { SearchField } from '../../widgets/search_field';
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
-import { pushPage } from '../app/overlays';
-import type { AiModel, AiProvider } from '../models/ai_provider';
+import { pushPage } from '../../app/overlays';
+import type { AiModel, AiProvider } from '../../models/ai_provider';
 import { keyHint, modelFacts, ProviderSetupState, runProviderSetup } from './provider_setup_state';
 import './provider_setup_page.css';
 

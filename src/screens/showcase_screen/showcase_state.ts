@@ -1,9 +1,14 @@
-import type { ScreenContext } from '../app/screen_context';
-import { ScreenState } from '../app/screen_state';
-import { config } from '../config';
-import { debugPrint, platform } from '../platform';
-import { errorText } from '../platform/errors';
-import { filterShowcase, parseShowcaseIndex, SHOWCASE_REPO, type ShowcaseApp } from '../models/showcase_app';
+import type { ScreenContext } from '../../app/screen_context';
+import { ScreenState } from '../../app/screen_state';
+import { config } from '../../config';
+import { debugPrint, platform } from '../../platform';
+import { errorText } from '../../platform/errors';
+import {
+  filterShowcase,
+  parseShowcaseIndex,
+  SHOWCASE_REPO,
+  type ShowcaseApp,
+} from '../../models/showcase_app';
 
 export const INDEX_TIMEOUT_MS = 10_000;
 export const APP_TIMEOUT_MS = 15_000;

@@ -1,11 +1,11 @@
 // The preview screen without its view: the injected scripts, the console lines and the bridge calls
 // that the mock okrimo object forwards to us.
-import type { ScreenContext } from '../app/screen_context';
-import { ScreenState } from '../app/screen_state';
-import { asObject, optString, type JsonObject } from '../models/json_read';
-import { debugPrint, platform, type MethodChannel, type WebViewController } from '../platform';
-import { errorText, FormatException } from '../platform/errors';
-import { bridgeScript, consoleCaptureScript } from '../preview/scripts';
+import type { ScreenContext } from '../../app/screen_context';
+import { ScreenState } from '../../app/screen_state';
+import { asObject, optString, type JsonObject } from '../../models/json_read';
+import { debugPrint, platform, type MethodChannel, type WebViewController } from '../../platform';
+import { errorText, FormatException } from '../../platform/errors';
+import { bridgeScript, consoleCaptureScript } from '../../preview/scripts';
 
 /** The page's base URL: https on the loopback host. */
 export const PREVIEW_BASE_URL = 'https://localhost/';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, type FakeContext } from '../app/fake_screen_context';
-import { resetConfig, setConfig } from '../config';
-import { parseShowcaseIndex, filterShowcase, ShowcaseApp } from '../models/showcase_app';
-import { setPlatform } from '../platform';
-import { memoryPlatform } from '../platform/memory';
-import { sendJson, startTestServer, type TestServer } from '../services/test_server';
-import { cardChips } from './showcase_screen';
+import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
+import { resetConfig, setConfig } from '../../config';
+import { parseShowcaseIndex, filterShowcase, ShowcaseApp } from '../../models/showcase_app';
+import { setPlatform } from '../../platform';
+import { memoryPlatform } from '../../platform/memory';
+import { sendJson, startTestServer, type TestServer } from '../../testing/test_server';
+import { cardChips } from '.';
 import { APP_TIMEOUT_MS, INDEX_TIMEOUT_MS, ShowcaseScreenState } from './showcase_state';
 
 const INDEX_PATH = '/okrimo/okrimoOS-showcase/main/showcase.json';

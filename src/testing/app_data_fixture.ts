@@ -1,5 +1,5 @@
 // A stored record for tests; any field may be given.
-import { AppData, type AppDataFields } from './app_storage';
+import { AppData, type AppDataFields } from '../services/app_storage';
 
 export function appRecord(fields: Partial<AppDataFields> = {}): AppData {
   return new AppData({

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetConfig, setConfig } from '../config';
-import { AiModel, AiProvider } from '../models/ai_provider';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { Settings } from '../services/settings_service';
-import { sendJson, startTestServer, type TestServer } from '../services/test_server';
+import { resetConfig, setConfig } from '../../config';
+import { AiModel, AiProvider } from '../../models/ai_provider';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { Settings } from '../../services/settings_service';
+import { sendJson, startTestServer, type TestServer } from '../../testing/test_server';
 import { filterModels, modelFacts, ProviderSetupState, runProviderSetup } from './provider_setup_state';
 
 let mp: MemoryPlatform;

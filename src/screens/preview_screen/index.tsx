@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronDown, chevronUp, close as closeIcon, refresh } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { pushPage } from '../app/overlays';
-import { useScreenContext } from '../app/use_screen_context';
+import { pushPage } from '../../app/overlays';
+import { useScreenContext } from '../../app/use_screen_context';
 import {
   _PreviewScreenState,
   consoleColor,

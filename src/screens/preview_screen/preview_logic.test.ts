@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { DialogOptions, ScreenContext, SnackBarOptions } from '../app/screen_context';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
-import type { MemoryWebView } from '../platform/memory/web_view';
-import { bridgeScript, consoleCaptureScript } from '../preview/scripts';
+import type { DialogOptions, ScreenContext, SnackBarOptions } from '../../app/screen_context';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { MemoryWebView } from '../../platform/memory/web_view';
+import { bridgeScript, consoleCaptureScript } from '../../preview/scripts';
 import {
   _injectScripts,
   _PreviewScreenState,

@@ -1,10 +1,10 @@
 // The provider set-up page's state: the key, the model catalogue and the choice, saved on every change.
-import type { AiModel, AiProvider } from '../models/ai_provider';
-import { Notifier } from '../app/screen_state';
-import { debugPrint } from '../platform';
-import { errorText } from '../platform/errors';
-import { AiService } from '../services/ai_service';
-import { Settings } from '../services/settings_service';
+import type { AiModel, AiProvider } from '../../models/ai_provider';
+import { Notifier } from '../../app/screen_state';
+import { debugPrint } from '../../platform';
+import { errorText } from '../../platform/errors';
+import { AiService } from '../../services/ai_service';
+import { Settings } from '../../services/settings_service';
 
 /** Above this many models a search field is offered. */
 export const SEARCH_THRESHOLD = 10;

@@ -1,5 +1,5 @@
 // A ScreenContext for unit tests: records snack bars, dialogs and pushed pages, answers as told.
-import type { DialogOptions, ScreenContext } from './screen_context';
+import type { DialogOptions, ScreenContext } from '../app/screen_context';
 
 export interface FakeContext extends ScreenContext {
   mounted: boolean;

@@ -1,12 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, cloudOfflineOutline } from 'ionicons/icons';
-import { SearchField } from '../widgets/search_field';
+import { SearchField } from '../../widgets/search_field';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { showSheet } from '../app/overlays';
-import { useScreenContext } from '../app/use_screen_context';
-import type { ShowcaseApp } from '../models/showcase_app';
-import { showProgress } from '../widgets/modal_layer';
-import { buildActionButton } from './flows/create_helpers';
+import { showSheet } from '../../app/overlays';
+import { useScreenContext } from '../../app/use_screen_context';
+import type { ShowcaseApp } from '../../models/showcase_app';
+import { showProgress } from '../../widgets/modal_layer';
+import { buildActionButton } from '../create_screen/create_helpers';
 import { ShowcaseScreenState, type ShowcaseCallbacks } from './showcase_state';
 import './showcase_screen.css';
 
