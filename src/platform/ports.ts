@@ -19,6 +19,12 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
+export interface FileStat {
+  size: number;
+  /** Milliseconds since the epoch of the last write. */
+  modified: number;
+}
+
 /**
  * Files under the app's documents directory. Paths are absolute, "/"-separated and begin with
  * the documents directory (see `documentsDir`).
@@ -35,6 +41,8 @@ export interface Files {
   delete(path: string): Promise<void>;
   mkdirs(path: string): Promise<void>;
   size(path: string): Promise<number>;
+  /** Size and last change of a file; null when there is no file at `path`. */
+  stat(path: string): Promise<FileStat | null>;
   /** Names of the entries directly inside a directory; empty when it does not exist. */
   list(dir: string): Promise<string[]>;
   /** Saves a text file in the shared Download folder; answers where it went. */

@@ -272,6 +272,119 @@ describe('AppStorage versions', () => {
   });
 });
 
+describe('AppStorage listing', () => {
+  const LISTING = '/documents/apps_listing.json';
+  const summaryOf = (a: AppData) => {
+    const { html, prompt, firebaseConfig, ...rest } = a;
+    void prompt;
+    void firebaseConfig;
+    return { ...rest, hasHtml: html !== '' };
+  };
+
+  it('lists every record without its HTML, prompt or Firebase file, in loadAll order', async () => {
+    await AppStorage.save(app('a', { updatedAt: new Date(2020, 0, 1), prompt: 'secret prompt' }));
+    await AppStorage.save(app('demo', { html: '', templateId: 'counter', updatedAt: new Date(2023, 0, 1) }));
+    await AppStorage.importBatch([app('b', { firebaseConfig: '{"project_id":"p"}' })]);
+    const all = await AppStorage.loadAll();
+    expect(await AppStorage.loadSummaries()).toEqual(all.map(summaryOf));
+    expect(text(LISTING)).not.toMatch(/<p>|secret prompt|project_id/);
+    expect(await AppStorage.load('b')).toEqual(all.find((x) => x.id === 'b'));
+    expect(await AppStorage.load('gone')).toBeNull();
+  });
+
+  it('follows every change without reading the store again', async () => {
+    await AppStorage.save(app('a'));
+    await AppStorage.save(app('b', { updatedAt: new Date(2026, 0, 1) }));
+    await AppStorage.delete('a');
+    await AppStorage.importBatch([app('c', { name: 'Imported' })]);
+    const read = vi.spyOn(p.files, 'readText');
+    const listed = await AppStorage.loadSummaries();
+    expect(listed.map((x) => [x.id, x.name])).toEqual([
+      ['b', 'App b'],
+      ['c', 'Imported'],
+    ]);
+    expect(read.mock.calls.map(([path]) => path)).toEqual([LISTING]);
+  });
+
+  it.each([
+    ['written behind its back', () => p.files.writeText(STORE, AppStorage.exportJson([app('z')]))],
+    ['with the same size', () => p.files.writeText(STORE, text(STORE).replace('App a', 'App q'))],
+    ['unreadable itself', () => p.files.writeText(LISTING, '{"store":')],
+    ['missing', () => p.files.delete(LISTING)],
+  ])('makes the listing again from a store %s', async (_what, change) => {
+    await AppStorage.save(app('a'));
+    await change();
+    const fromStore = (await AppStorage.loadAll()).map(summaryOf);
+    expect(await AppStorage.loadSummaries()).toEqual(fromStore);
+    const read = vi.spyOn(p.files, 'readText');
+    expect(await AppStorage.loadSummaries()).toEqual(fromStore);
+    expect(read.mock.calls.map(([path]) => path)).toEqual([LISTING]);
+  });
+
+  it('lists nothing for a missing or unreadable store, and writes no listing for it', async () => {
+    expect(await AppStorage.loadSummaries()).toEqual([]);
+    p.fileData.set(STORE, new TextEncoder().encode('[{"id":'));
+    expect(await AppStorage.loadSummaries()).toEqual([]);
+    expect(p.fileData.has(LISTING)).toBe(false);
+  });
+});
+
+describe('AppStorage version stats', () => {
+  const INDEX = '/documents/versions_index.json';
+  const stats = async (...ids: string[]) => Object.fromEntries(await AppStorage.getVersionStats(ids));
+
+  it('counts each history, and follows saves and clears', async () => {
+    await AppStorage.saveVersion('a', '<1>');
+    await AppStorage.saveVersion('a', '<2>');
+    await AppStorage.saveVersion('b', '<1>');
+    expect(await stats('a', 'b', 'none')).toEqual({
+      a: { count: 2, lastVersion: 2 },
+      b: { count: 1, lastVersion: 1 },
+    });
+    await AppStorage.saveVersion('a', '<3>');
+    await AppStorage.clearVersions('b');
+    expect(await stats('a', 'b')).toEqual({ a: { count: 3, lastVersion: 3 } });
+  });
+
+  it('reads a versions file only when it changed since the index saw it', async () => {
+    await AppStorage.saveVersion('a', '<1>');
+    await AppStorage.saveVersion('b', '<1>');
+    await stats('a', 'b');
+    const read = vi.spyOn(p.files, 'readText');
+    expect(await stats('a', 'b')).toEqual({
+      a: { count: 1, lastVersion: 1 },
+      b: { count: 1, lastVersion: 1 },
+    });
+    expect(read.mock.calls.map(([path]) => path)).toEqual([INDEX]);
+
+    // Same size, other content: an entry written without a number.
+    await p.files.writeText('/documents/versions/b.json', '[{"version":null,"html":"<1>","timestamp":""}]');
+    read.mockClear();
+    expect(await stats('a', 'b')).toEqual({
+      a: { count: 1, lastVersion: 1 },
+      b: { count: 1, lastVersion: null },
+    });
+    expect(read.mock.calls.map(([path]) => path)).toEqual([INDEX, '/documents/versions/b.json']);
+  });
+
+  it('keeps the stats of records not asked about, and makes an unreadable index again', async () => {
+    await AppStorage.saveVersion('deleted', '<1>');
+    await AppStorage.saveVersion('a', '<1>');
+    await stats('a', 'deleted');
+    await stats('a');
+    const read = vi.spyOn(p.files, 'readText');
+    expect(await stats('deleted')).toEqual({ deleted: { count: 1, lastVersion: 1 } });
+    expect(read.mock.calls.map(([path]) => path)).toEqual([INDEX]);
+
+    await p.files.writeText(INDEX, 'not json');
+    expect(await stats('a', 'deleted')).toEqual({
+      a: { count: 1, lastVersion: 1 },
+      deleted: { count: 1, lastVersion: 1 },
+    });
+    expect(JSON.parse(text(INDEX))).toMatchObject({ files: { 'a.json': { count: 1 } } });
+  });
+});
+
 describe('tagHtml', () => {
   const marker = '<!-- Built with okrimoOS \u2014 https://github.com/okrimo/okrimoOS -->\n';
   it.each([

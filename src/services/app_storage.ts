@@ -1,6 +1,7 @@
 import { config } from '../config';
-import { asArray, asObject, optNumber, optString, type JsonObject } from '../models/json_read';
+import { asArray, asObject, optBool, optNumber, optString, type JsonObject } from '../models/json_read';
 import { debugPrint, platform, type Files } from '../platform';
+import type { FileStat } from '../platform/ports';
 import { errorText, FormatException } from '../platform/errors';
 import { formatLocalDateTime, parseLocalDateTime } from './local_time';
 
@@ -179,6 +180,32 @@ export class AppData implements AppDataFields {
     return json;
   }
 
+  /** Whether there is HTML to preview, share or keep versions of. */
+  get hasHtml(): boolean {
+    return this.html !== '';
+  }
+
+  /** What the list keeps of this record. */
+  summary(): AppSummary {
+    return {
+      id: this.id,
+      name: this.name,
+      description: this.description,
+      packageName: this.packageName,
+      apkPath: this.apkPath,
+      appType: this.appType,
+      templateId: this.templateId,
+      iconConfig: this.iconConfig,
+      emoji: this.emoji,
+      emojiScale: this.emojiScale,
+      emojiOffsetX: this.emojiOffsetX,
+      emojiOffsetY: this.emojiOffsetY,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+      hasHtml: this.hasHtml,
+    };
+  }
+
   /** A copy after a rebuild: these three replaced, everything else kept. */
   copyWith(changes: { apkPath?: string; packageName?: string; updatedAt?: Date }): AppData {
     return new AppData({
@@ -188,6 +215,37 @@ export class AppData implements AppDataFields {
       updatedAt: changes.updatedAt ?? this.updatedAt,
     });
   }
+}
+
+/**
+ * What the list holds of a record: everything but the HTML, the prompt and the Firebase file, which
+ * can be large and are needed only when the app is opened, built or shared (`AppStorage.load`).
+ */
+export interface AppSummary extends Readonly<Omit<AppDataFields, 'html' | 'prompt' | 'firebaseConfig'>> {
+  readonly hasHtml: boolean;
+}
+
+function summaryToJson(app: AppSummary): JsonObject {
+  const { hasHtml, ...fields } = app;
+  const json = new AppData({ ...fields, html: '', prompt: '', firebaseConfig: '' }).toJson();
+  delete json.html;
+  delete json.prompt;
+  json.hasHtml = hasHtml;
+  return json;
+}
+
+function summaryFromJson(value: unknown): AppSummary {
+  const o = asObject(value, 'listed app');
+  const hasHtml = optBool(o, 'hasHtml');
+  if (hasHtml === undefined) throw new TypeError('"hasHtml" is missing');
+  return { ...AppData.fromJson(o).summary(), hasHtml };
+}
+
+/** How many entries a record's versions file holds and the number of the last one. */
+export interface VersionStats {
+  count: number;
+  /** Null when the last entry was written without a number. */
+  lastVersion: number | null;
 }
 
 /** One earlier HTML of a record. */
@@ -200,6 +258,9 @@ export interface VersionEntry {
 }
 
 const MAX_VERSIONS = 10;
+/** Beside the store: what the list shows of each record, and the size of each history. */
+const LISTING = 'apps_listing.json';
+const VERSIONS_INDEX = 'versions_index.json';
 const PLAIN_FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 
 /**
@@ -235,6 +296,28 @@ interface StoreRead {
 export class AppStorage {
   static async loadAll(): Promise<AppData[]> {
     return (await AppStorage._read()).apps;
+  }
+
+  /**
+   * What the list shows of every record, newest `updatedAt` first, read from the small listing kept
+   * beside the store. A listing written for another state of the store (or none) is made again
+   * from the store itself.
+   */
+  static async loadSummaries(): Promise<AppSummary[]> {
+    const files = platform().files;
+    // Taken before the store is read, so a listing never claims a store newer than the one it holds.
+    const store = await files.stat(await AppStorage._getFile());
+    if (!store) return [];
+    const listed = await AppStorage._readListing(store);
+    if (listed) return listed;
+    const read = await AppStorage._read();
+    if (!read.unreadable) await AppStorage._writeListing(read.apps, store);
+    return read.apps.map((a) => a.summary());
+  }
+
+  /** The whole record with this id, or null when the store has none. */
+  static async load(id: string): Promise<AppData | null> {
+    return (await AppStorage._read()).apps.find((a) => a.id === id) ?? null;
   }
 
   static async save(app: AppData): Promise<void> {
@@ -290,6 +373,47 @@ export class AppStorage {
     } catch {
       return [];
     }
+  }
+
+  /**
+   * The size of each record's history, for the ids that have one. Each versions file is read only
+   * when it changed since the small index beside the store last saw it.
+   */
+  static async getVersionStats(ids: readonly string[]): Promise<Map<string, VersionStats>> {
+    const files = platform().files;
+    const docs = await files.documentsDir();
+    const dir = `${docs}/versions`;
+    const present = new Set(await files.list(dir));
+    const indexPath = `${docs}/${VERSIONS_INDEX}`;
+    const known = await readVersionsIndex(indexPath);
+    const seen = new Map<string, VersionsIndexEntry>();
+    let changed = false;
+    const result = new Map<string, VersionStats>();
+    await Promise.all(
+      ids.map(async (id) => {
+        const name = await versionFileName(id);
+        if (!present.has(name)) return;
+        const path = `${dir}/${name}`;
+        const stat = await files.stat(path).catch(() => null);
+        if (!stat) return;
+        let entry = known.get(name);
+        if (!entry || entry.size !== stat.size || entry.modified !== stat.modified) {
+          const versions = await AppStorage._readVersions(path);
+          entry = { ...stat, count: versions.length, lastVersion: versions.at(-1)?.version ?? null };
+          changed = true;
+        }
+        seen.set(name, entry);
+        if (entry.count > 0) result.set(id, { count: entry.count, lastVersion: entry.lastVersion });
+      }),
+    );
+    // Files of records that are not listed now (deleted ones keep theirs) stay in the index.
+    for (const [name, entry] of known) {
+      if (seen.has(name)) continue;
+      if (present.has(name)) seen.set(name, entry);
+      else changed = true;
+    }
+    if (changed) await writeVersionsIndex(indexPath, seen);
+    return result;
   }
 
   static async clearVersions(id: string): Promise<void> {
@@ -354,6 +478,37 @@ export class AppStorage {
       await files.delete(tmp).catch(() => undefined);
       await files.writeText(path, text);
     }
+    const store = await files.stat(path).catch(() => null);
+    if (store) await AppStorage._writeListing(apps, store);
+  }
+
+  /** The listing, when it was written for exactly this store file; otherwise null. */
+  static async _readListing(store: FileStat): Promise<AppSummary[] | null> {
+    const files = platform().files;
+    const path = `${await files.documentsDir()}/${LISTING}`;
+    try {
+      if (!(await files.exists(path))) return null;
+      const o = asObject(JSON.parse(await files.readText(path)) as unknown, 'listing');
+      const of = asObject(o.store, 'listing store');
+      if (optNumber(of, 'size') !== store.size || optNumber(of, 'modified') !== store.modified) return null;
+      return asArray(o.apps, 'listing apps').map(summaryFromJson);
+    } catch (error) {
+      debugPrint(`[AppStorage] Listing unreadable, reading the store: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Writes the listing of these records for the store file as it is now; a failure only costs speed. */
+  static async _writeListing(apps: readonly AppData[], store: FileStat): Promise<void> {
+    const files = platform().files;
+    const summaries = apps.map((a) => a.summary());
+    summaries.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+    const text = JSON.stringify({ store, apps: summaries.map(summaryToJson) });
+    try {
+      await files.writeText(`${await files.documentsDir()}/${LISTING}`, text);
+    } catch (error) {
+      debugPrint(`[AppStorage] Could not write the listing: ${errorText(error)}`);
+    }
   }
 
   /** Runs `action` under the store's one lock, so read-change-write cycles never interleave. */
@@ -412,6 +567,36 @@ export class AppStorage {
     } catch {
       return [];
     }
+  }
+}
+
+interface VersionsIndexEntry extends FileStat, VersionStats {}
+
+/** The versions index by file name; empty when it is missing or unreadable, so it is made again. */
+async function readVersionsIndex(path: string): Promise<Map<string, VersionsIndexEntry>> {
+  const files = platform().files;
+  const entries = new Map<string, VersionsIndexEntry>();
+  try {
+    if (!(await files.exists(path))) return entries;
+    const o = asObject(JSON.parse(await files.readText(path)) as unknown, 'versions index');
+    for (const [name, value] of Object.entries(asObject(o.files, 'versions index files'))) {
+      const e = asObject(value, 'versions index entry');
+      const [size, modified, count] = [optNumber(e, 'size'), optNumber(e, 'modified'), optNumber(e, 'count')];
+      if (size === undefined || modified === undefined || count === undefined) continue;
+      entries.set(name, { size, modified, count, lastVersion: optNumber(e, 'lastVersion') ?? null });
+    }
+  } catch (error) {
+    debugPrint(`[AppStorage] Versions index unreadable, reading the versions files: ${errorText(error)}`);
+    entries.clear();
+  }
+  return entries;
+}
+
+async function writeVersionsIndex(path: string, entries: Map<string, VersionsIndexEntry>): Promise<void> {
+  try {
+    await platform().files.writeText(path, JSON.stringify({ files: Object.fromEntries(entries) }));
+  } catch (error) {
+    debugPrint(`[AppStorage] Could not write the versions index: ${errorText(error)}`);
   }
 }
 

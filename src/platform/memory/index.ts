@@ -64,6 +64,19 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
   const secureData = new Map<string, string>();
   const fileData = new Map<string, Uint8Array>();
   const dirs = new Set<string>(['/', DOCUMENTS_DIR]);
+  // Write times by content: every write (and a test's direct change of fileData) stores a new array.
+  // The clock never repeats, so writes within one millisecond are still told apart.
+  const modified = new WeakMap<Uint8Array, number>();
+  let clock = 0;
+  const stamp = (data: Uint8Array): number => {
+    let at = modified.get(data);
+    if (at === undefined) {
+      clock = Math.max(Date.now(), clock + 1);
+      at = clock;
+      modified.set(data, at);
+    }
+    return at;
+  };
   const assetTexts = new Map(Object.entries(options.assets ?? {}));
   let clip: string | null = null;
   const scanners = new Set<(raw: string) => void>();
@@ -177,6 +190,11 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     },
     async size(path) {
       return needFile(path).length;
+    },
+    async stat(path) {
+      faults.check('files.stat');
+      const data = fileData.get(normalizePath(path));
+      return data ? { size: data.length, modified: stamp(data) } : null;
     },
     async list(dir) {
       const p = normalizePath(dir);

@@ -1,5 +1,5 @@
 import { DOCUMENTS_DIR, normalizePath, pathSegments } from '../paths';
-import type { Files } from '../ports';
+import type { FileStat, Files } from '../ports';
 
 type MovableHandle = FileSystemFileHandle & {
   move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
@@ -48,10 +48,22 @@ export class WebFiles implements Files {
     const segments = pathSegments(path);
     const name = segments.pop();
     if (!name) return true;
+    let parent: FileSystemDirectoryHandle;
     try {
-      const parent = await this.dir(segments, false);
-      for await (const key of parent.keys()) if (key === name) return true;
+      parent = await this.dir(segments, false);
+    } catch {
       return false;
+    }
+    // Asked by name, so the answer costs the same however full the folder is.
+    try {
+      await parent.getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
+    }
+    try {
+      await parent.getDirectoryHandle(name);
+      return true;
     } catch {
       return false;
     }
@@ -116,6 +128,16 @@ export class WebFiles implements Files {
   async size(path: string): Promise<number> {
     const [, , handle] = await this.fileHandle(path);
     return (await handle.getFile()).size;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const [, , handle] = await this.fileHandle(path);
+      const file = await handle.getFile();
+      return { size: file.size, modified: file.lastModified };
+    } catch {
+      return null;
+    }
   }
 
   async list(dirPath: string): Promise<string[]> {
