@@ -6,12 +6,17 @@ export default defineConfig({
   plugins: [react()],
   build: {
     target: 'es2022',
-    // React and the Ionic components in use come to about 730 kB before compression.
-    chunkSizeWarningLimit: 800,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         launcher: resolve(import.meta.dirname, 'launcher.html'),
+      },
+      // Screens, sheets and the host are split off where they are imported lazily; React, which
+      // changes least, is a chunk of its own beside the app's first one.
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
       },
       // Ionic marks every component file as having side effects; only the ones we import are needed.
       treeshake: {

@@ -4,27 +4,60 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/theme.css';
 
-import { IonApp, IonIcon, IonLabel, IonTabBar, IonTabButton, setupIonicReact } from '@ionic/react';
+import {
+  IonApp,
+  IonIcon,
+  IonLabel,
+  IonSpinner,
+  IonTabBar,
+  IonTabButton,
+  setupIonicReact,
+} from '@ionic/react';
 import { addCircleOutline, folderOutline, settings } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserBackButton, pushBackHandler } from './app/back_button';
 import { OverlayHost } from './app/overlay_host';
 import { AppShellState, TAB_CREATE, TAB_MY_APPS, TAB_SETTINGS } from './app/shell_state';
 import { setConfig } from './config';
-import { startP2PHost, startWebHost } from './host';
 import { debugPrint, setPlatform } from './platform';
-import { deviceFromSearch, webPlatform } from './platform/web';
-import { CreateScreen } from './screens/create_screen';
+import type { MethodCallHandler } from './platform/ports';
+import { deviceFromSearch, webPlatform, type WebPlatform } from './platform/web';
 import { MyAppsScreen } from './screens/my_apps_screen';
-import { nearbyTransfers } from './screens/my_apps_screen/nearby_sheets';
-import { showcaseTransfers } from './screens/my_apps_screen/showcase_submission_view';
+import type { TransferScreens } from './screens/my_apps_screen/my_apps_state';
 import { OnboardingScreen } from './screens/onboarding_screen';
-import { qrTransfers } from './screens/qr_transfer_screen';
-import { SettingsScreen } from './screens/settings_screen';
-import type { AppData } from './services/app_storage';
+import { AppStorage, type AppData } from './services/app_storage';
+import { GENERATOR_CHANNEL } from './services/generator';
+import { P2P_CHANNEL } from './services/p2p_service';
 import { Settings } from './services/settings_service';
-import { renderIconPng } from './widgets/icon_canvas';
+
+// Only My Apps is in the first download; the other tabs and every page, sheet and host part
+// behind a button load when first needed.
+const CreateScreen = lazy(() => import('./screens/create_screen').then((m) => ({ default: m.CreateScreen })));
+const SettingsScreen = lazy(() =>
+  import('./screens/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+);
+const qrScreens = () => import('./screens/qr_transfer_screen').then((m) => m.qrTransfers);
+const nearbySheets = () => import('./screens/my_apps_screen/nearby_sheets').then((m) => m.nearbyTransfers);
+const showcase = () =>
+  import('./screens/my_apps_screen/showcase_submission_view').then((m) => m.showcaseTransfers);
+
+const transfers: TransferScreens = {
+  receiveViaQr: (onImported) => void qrScreens().then((t) => t.receiveViaQr(onImported)),
+  sendViaQr: (app) => void qrScreens().then((t) => t.sendViaQr(app)),
+  receiveNearby: (onReceived) => void nearbySheets().then((t) => t.receiveNearby?.(onReceived)),
+  shareNearby: (app, path, size) => void nearbySheets().then((t) => t.shareNearby?.(app, path, size)),
+  submitToShowcase: (app) => void showcase().then((t) => t.submitToShowcase(app)),
+};
 
 const TABS = [
   { index: TAB_MY_APPS, label: 'My Apps', icon: folderOutline },
@@ -36,34 +69,55 @@ const TABS = [
 export function AppShell() {
   const shell = useRef(new AppShellState<AppData>()).current;
   const selected = useSyncExternalStore(shell.subscribe, shell.getSelectedIndex);
+  // The store is read once at start: My Apps lists it and Settings counts it.
+  const [firstList] = useState(() => AppStorage.loadSummaries());
+  const [firstCount] = useState(() => firstList.then((apps) => apps.length));
+  const [othersShown, setOthersShown] = useState(false);
 
   // The shell sits at the bottom of the back-button stack.
   useEffect(() => pushBackHandler(() => !shell._onBackPressed()), [shell]);
+
+  // The other tabs are built once My Apps shows its list and the page is idle (or when chosen).
+  useEffect(() => {
+    let gone = false;
+    void firstList.catch(() => undefined).then(() => whenIdle(() => !gone && setOthersShown(true)));
+    return () => {
+      gone = true;
+    };
+  }, [firstList]);
+  const built = (index: number): boolean => othersShown || selected === index;
 
   return (
     <div className="okr-shell">
       <div className="okr-tabs">
         <section className="okr-tab" hidden={selected !== TAB_MY_APPS} aria-label="My Apps">
           <MyAppsScreen
-            onEdit={(app) => shell._editApp(app)}
+            onEdit={(app, stored) => shell._editApp(app, stored)}
             onCreateNew={() => shell._onCreateNew()}
             onState={(state) => {
               shell.myAppsScreen = state;
             }}
-            transfers={{ ...qrTransfers, ...nearbyTransfers, ...showcaseTransfers }}
+            transfers={transfers}
+            firstList={firstList}
           />
         </section>
         <section className="okr-tab" hidden={selected !== TAB_CREATE} aria-label="Create">
-          <CreateScreen
-            onAppSaved={() => shell._onAppSaved()}
-            onViewApps={() => shell._switchTab(TAB_MY_APPS)}
-            onState={(state) => {
-              shell.createScreen = state;
-            }}
-          />
+          {built(TAB_CREATE) && (
+            <Later>
+              <CreateScreen
+                onAppSaved={() => shell._onAppSaved()}
+                onViewApps={() => shell._switchTab(TAB_MY_APPS)}
+                onState={(state) => shell.setCreateScreen(state)}
+              />
+            </Later>
+          )}
         </section>
         <section className="okr-tab" hidden={selected !== TAB_SETTINGS} aria-label="Settings">
-          <SettingsScreen onAppsImported={() => shell._onAppsImported()} />
+          {built(TAB_SETTINGS) && (
+            <Later>
+              <SettingsScreen onAppsImported={() => shell._onAppsImported()} firstCount={firstCount} />
+            </Later>
+          )}
         </section>
       </div>
       <IonTabBar id="okr-tab-bar" selectedTab={String(selected)}>
@@ -81,6 +135,26 @@ export function AppShell() {
       </IonTabBar>
     </div>
   );
+}
+
+/** A screen loaded on demand, with a spinner while its code arrives. */
+function Later({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <div className="okr-my-apps-loading">
+          <IonSpinner name="crescent" aria-label="Loading" />
+        </div>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }
 
 /** Decides once whether the first-run introduction shows, then hosts the shell. */
@@ -122,7 +196,11 @@ export function OkrimoOSApp() {
   );
 }
 
-/** A deployment (or a test) may point the app at other service hosts with a same-origin config.json. */
+/**
+ * A deployment (or a test) may point the app at other service hosts with a same-origin config.json
+ * (the build ships an empty one). It is applied when it arrives; nothing reads a host before a
+ * person has acted.
+ */
 async function applyConfigFile(): Promise<void> {
   try {
     const response = await fetch(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-store' });
@@ -134,37 +212,61 @@ async function applyConfigFile(): Promise<void> {
   }
 }
 
+/** Starts our own host (which answers the platform channels in the browser) on its first call. */
+function startHostOnFirstCall(platform: WebPlatform): void {
+  let started: Promise<void> | null = null;
+  const start = async (): Promise<void> => {
+    const [{ startWebHost, startP2PHost }, { renderIconPng }] = await Promise.all([
+      import('./host'),
+      import('./widgets/icon_canvas'),
+    ]);
+    const host = startWebHost({
+      bus: platform.bus,
+      device: platform.device,
+      files: platform.files,
+      prefs: platform.prefs,
+      renderIcon: renderIconPng,
+      // The 58 demo pages are loaded only when a demo is first built.
+      templates: (id) => import('./host/templates').then((m) => m.templateHtml(id)),
+    });
+    startP2PHost({
+      bus: platform.bus,
+      device: platform.device,
+      files: platform.files,
+      generator: host.generator,
+    });
+  };
+  for (const name of [GENERATOR_CHANNEL, P2P_CHANNEL]) {
+    const forward: MethodCallHandler = async ({ method, args }) => {
+      started ??= start().catch((error: unknown) => {
+        started = null;
+        throw error;
+      });
+      await started;
+      // The host has taken the channel over; the call goes to it as any later one does.
+      return platform.channel(name).invokeMethod(method, args);
+    };
+    platform.bus.hostChannel(name).setHandler(forward);
+  }
+}
+
 async function start(): Promise<void> {
   const platform = webPlatform(deviceFromSearch(location.search));
   setPlatform(platform);
-  // In the browser our own host answers the platform channels, as the native side does on Android.
-  const host = startWebHost({
-    bus: platform.bus,
-    device: platform.device,
-    files: platform.files,
-    prefs: platform.prefs,
-    renderIcon: renderIconPng,
-    // The 58 demo pages are loaded only when a demo is first built.
-    templates: (id) => import('./host/templates').then((m) => m.templateHtml(id)),
-  });
-  startP2PHost({
-    bus: platform.bus,
-    device: platform.device,
-    files: platform.files,
-    generator: host.generator,
-  });
+  const configApplied = applyConfigFile();
+  startHostOnFirstCall(platform);
   try {
     setupIonicReact({ mode: 'md', animated: true });
   } catch (error) {
     debugPrint(`[Main] UI toolkit setup failed: ${String(error)}`);
   }
-  await applyConfigFile();
   // The host names new packages after the stored app-id prefix, so one must exist before any build.
   void Settings.getPackagePrefix().catch((error: unknown) => debugPrint(`[Main] prefix: ${String(error)}`));
   installBrowserBackButton();
   document.documentElement.lang = 'en-US';
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<OkrimoOSApp />);
+  await configApplied;
 }
 
 void start();

@@ -1,7 +1,3 @@
-import { alertController, modalController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import {
@@ -17,9 +13,7 @@ import {
 // Sheets, dialogs and snack bars are presented through Ionic's controllers, so their elements belong
 // to Ionic alone: React never has to remove a node that Ionic has already moved or removed. A
 // sheet's content is a portal into a container that Ionic holds.
-defineAlert();
-defineModal();
-defineToast();
+const overlays = () => import('./ionic_overlays');
 
 /** Renders the open pages and sheets above the shell, and presents dialogs and the snack bar. */
 export function OverlayHost() {
@@ -58,6 +52,8 @@ function Sheet({ entry }: { entry: SheetEntry }) {
     const breakpoints = options.breakpoints ?? [0, 1];
     let gone = false;
     void (async () => {
+      const { modalController } = await overlays();
+      if (gone) return;
       const made = await modalController.create({
         component: container,
         cssClass: 'okr-sheet',
@@ -92,6 +88,8 @@ function Dialog({ entry }: { entry: DialogEntry }) {
     let alert: HTMLIonAlertElement | null = null;
     let gone = false;
     void (async () => {
+      const { alertController } = await overlays();
+      if (gone) return;
       const made = await alertController.create({
         header: o.title,
         message: o.message,
@@ -132,6 +130,8 @@ function SnackBar({ snack }: { snack: SnackEntry }) {
     let toast: HTMLIonToastElement | null = null;
     let gone = false;
     void (async () => {
+      const { toastController } = await overlays();
+      if (gone) return;
       const made = await toastController.create({
         message: snack.text,
         duration: snack.durationMs,

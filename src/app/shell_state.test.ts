@@ -77,6 +77,18 @@ describe('AppShellState tab events', () => {
     expect(stub._loadActiveProvider).toHaveBeenCalledTimes(1);
   });
 
+  it('hands an edit that comes before the Create screen is built to it once it is', () => {
+    const shell = new AppShellState<string>();
+    shell._editApp('restored copy', 'stored');
+    expect(shell.selectedIndex).toBe(TAB_CREATE);
+    const stub = stubCreate({});
+    shell.setCreateScreen(stub);
+    expect(stub.loadApp).toHaveBeenCalledWith('restored copy', 'stored');
+    shell.setCreateScreen(null);
+    shell.setCreateScreen(stub);
+    expect(stub.loadApp).toHaveBeenCalledTimes(1);
+  });
+
   it('starts a new app: plain switch when nothing is edited, confirmation otherwise', () => {
     const shell = new AppShellState<string>();
     const idle = stubCreate({});

@@ -6,7 +6,8 @@ export interface CreateScreenHandle<App> {
   readonly showBuildView: boolean;
   readonly editingAppId: string | null;
   readonly mode: string | null;
-  loadApp(app: App): void | Promise<void>;
+  /** `stored` is the record as stored, when `app` is a changed copy of it. */
+  loadApp(app: App, stored?: App): void | Promise<void>;
   handleCreateTap(): Promise<void>;
   dismissBuildLog(): void;
   _loadActiveProvider(): Promise<void>;
@@ -25,6 +26,8 @@ export class AppShellState<App> {
   selectedIndex = TAB_MY_APPS;
   createScreen: CreateScreenHandle<App> | null = null;
   myAppsScreen: MyAppsHandle | null = null;
+  /** A record to edit that arrived before the Create screen was built; it gets it once it is. */
+  private pendingEdit: { app: App; stored?: App } | null = null;
   private readonly listeners = new Set<() => void>();
 
   subscribe = (listener: () => void): (() => void) => {
@@ -44,9 +47,22 @@ export class AppShellState<App> {
     this.select(index);
   }
 
-  _editApp(app: App): void {
-    void this.createScreen?.loadApp(app);
+  _editApp(app: App, stored?: App): void {
+    if (this.createScreen) void this.load(this.createScreen, { app, stored });
+    else this.pendingEdit = { app, stored };
     this.select(TAB_CREATE);
+  }
+
+  /** The Create screen's live state as it is built (null when it goes). */
+  setCreateScreen(state: CreateScreenHandle<App> | null): void {
+    this.createScreen = state;
+    const pending = this.pendingEdit;
+    this.pendingEdit = null;
+    if (state && pending !== null) void this.load(state, pending);
+  }
+
+  private load(create: CreateScreenHandle<App>, edit: { app: App; stored?: App }): void | Promise<void> {
+    return edit.stored === undefined ? create.loadApp(edit.app) : create.loadApp(edit.app, edit.stored);
   }
 
   _onAppSaved(): void {

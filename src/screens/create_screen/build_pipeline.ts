@@ -13,6 +13,7 @@ export type BuildState = FlowHost &
   Pick<
     CreateFormFields,
     | 'editingAppId'
+    | 'editingRecord'
     | 'packageName'
     | 'name'
     | 'firebaseConfig'
@@ -40,12 +41,21 @@ export function addLog(s: BuildState, line: string): void {
   });
 }
 
-export async function getExistingCreatedAt(id: string): Promise<Date | null> {
+/** The stored record being edited: the one the screen holds, so a build reads no store for it. */
+async function storedRecord(s: Pick<BuildState, 'editingRecord'>, id: string): Promise<AppData | null> {
+  if (s.editingRecord?.id === id) return s.editingRecord;
   try {
-    return (await AppStorage.loadAll()).find((a) => a.id === id)?.createdAt ?? null;
+    return await AppStorage.load(id);
   } catch {
     return null;
   }
+}
+
+export async function getExistingCreatedAt(
+  s: Pick<BuildState, 'editingRecord'>,
+  id: string,
+): Promise<Date | null> {
+  return (await storedRecord(s, id))?.createdAt ?? null;
 }
 
 export async function buildAiApp(s: BuildState): Promise<void> {
@@ -121,28 +131,28 @@ async function finishBuild(
     const now = new Date();
     const id = s.editingAppId ?? newId();
     const createdAt = s.editingAppId !== null ? await s._getExistingCreatedAt(s.editingAppId) : null;
-    await AppStorage.save(
-      new AppData({
-        id,
-        name: fields.name,
-        description: fields.description,
-        prompt: fields.prompt,
-        html: fields.html === '' ? '' : AppStorage.tagHtml(fields.html),
-        packageName: result.packageName,
-        apkPath: result.apkPath,
-        appType: fields.appType,
-        templateId: fields.templateId,
-        iconConfig: iconJson,
-        firebaseConfig: fields.firebaseConfig,
-        emoji: '',
-        emojiScale: 1,
-        emojiOffsetX: 0,
-        emojiOffsetY: 0,
-        createdAt: createdAt ?? now,
-        updatedAt: now,
-      }),
-    );
+    const saved = new AppData({
+      id,
+      name: fields.name,
+      description: fields.description,
+      prompt: fields.prompt,
+      html: fields.html === '' ? '' : AppStorage.tagHtml(fields.html),
+      packageName: result.packageName,
+      apkPath: result.apkPath,
+      appType: fields.appType,
+      templateId: fields.templateId,
+      iconConfig: iconJson,
+      firebaseConfig: fields.firebaseConfig,
+      emoji: '',
+      emojiScale: 1,
+      emojiOffsetX: 0,
+      emojiOffsetY: 0,
+      createdAt: createdAt ?? now,
+      updatedAt: now,
+    });
+    await AppStorage.save(saved);
     s.editingAppId = id;
+    s.editingRecord = saved;
     s.packageName = result.packageName;
     s._addLog('✅ Build complete! App saved.');
     s.callbacks.onAppSaved();
@@ -186,7 +196,7 @@ export async function doBuild(
   if (!(await startBuild(s))) return;
   await finishBuild(s, async () => {
     if (s.editingAppId !== null) {
-      const stored = (await AppStorage.loadAll()).find((a) => a.id === s.editingAppId);
+      const stored = await storedRecord(s, s.editingAppId);
       // The stored text carries the version marker; an HTML that only lacks it is unchanged.
       if (stored && stored.html !== '' && stored.html !== html && stored.html !== AppStorage.tagHtml(html)) {
         await AppStorage.saveVersion(s.editingAppId, stored.html);

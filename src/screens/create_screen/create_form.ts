@@ -3,6 +3,7 @@ import type { AiProvider } from '../../models/ai_provider';
 import type { ChatMessage } from '../../models/chat_message';
 import type { DemoEntry } from '../../models/demo_apps';
 import { IconConfig, IconElement } from '../../models/icon_config';
+import type { AppData } from '../../services/app_storage';
 import type { ProviderPageRender } from '../provider_setup_page/provider_setup_state';
 
 // The Create form as its flow modules see it. The state class implements these; the flows depend
@@ -27,6 +28,8 @@ export interface CreateFormFields {
   name: string;
   iconConfig: IconConfig;
   editingAppId: string | null;
+  /** The stored record being edited, as the screen holds it. */
+  editingRecord: AppData | null;
   packageName: string | null;
   firebaseConfig: string;
   url: string;

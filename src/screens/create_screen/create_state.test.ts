@@ -3,7 +3,7 @@ import { IconConfig } from '../../models/icon_config';
 import { setPlatform } from '../../platform';
 import { PlatformException } from '../../platform/errors';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { AppStorage } from '../../services/app_storage';
+import { AppData, AppStorage } from '../../services/app_storage';
 import { appRecord } from '../../testing/app_data_fixture';
 import { webWrapperPage } from './build_pipeline';
 import { CreateScreenState } from './create_state';
@@ -325,6 +325,23 @@ describe('builds', () => {
     expect(calls.filter((c) => c.method === 'injectHtml').at(-1)?.args.packageName).toBe(
       'moai.snits.notes123',
     );
+  });
+
+  it('builds a restored version against the stored record it holds, without reading the store for it', async () => {
+    const stored = record({ id: 'r1', html: '<p>current</p>', createdAt: new Date(2024, 1, 2) });
+    await AppStorage.save(stored);
+    const { state } = newState();
+    state.loadApp(new AppData({ ...stored, html: '<p>older</p>' }), stored);
+    const read = vi.spyOn(mp.files, 'readText');
+    await state._buildAiApp();
+    // Only the save's own read-change-write reads the store.
+    const store = await AppStorage._getFile();
+    expect(read.mock.calls.filter(([path]) => path === store)).toHaveLength(1);
+    expect((await AppStorage.getVersions('r1')).map((v) => v.html)).toEqual(['<p>current</p>']);
+    const saved = await AppStorage.load('r1');
+    expect(saved).toMatchObject({ html: AppStorage.tagHtml('<p>older</p>'), createdAt: stored.createdAt });
+    // The next build compares with what this one stored.
+    expect(state.editingRecord).toEqual(saved);
   });
 
   it('a declined signature check changes nothing', async () => {

@@ -58,6 +58,8 @@ export class CreateScreenState extends ScreenState implements CreateScreenHandle
   name = '';
   iconConfig = new IconConfig();
   editingAppId: string | null = null;
+  /** The stored record the screen edits: a build keeps its HTML as a version and its creation time. */
+  editingRecord: AppData | null = null;
   packageName: string | null = null;
   firebaseConfig = '';
   url = '';
@@ -130,8 +132,10 @@ export class CreateScreenState extends ScreenState implements CreateScreenHandle
     this.redraw();
   }
 
-  loadApp(app: AppData): void {
+  /** `stored` is the record as stored, when `app` is a changed copy of it (a restored version). */
+  loadApp(app: AppData, stored: AppData = app): void {
     this.setState(() => {
+      this.editingRecord = stored;
       this.name = app.name;
       this.description = app.description;
       this.html = app.html;
@@ -262,6 +266,7 @@ export class CreateScreenState extends ScreenState implements CreateScreenHandle
       this.followUp = '';
       this.urlError = null;
       this.editingAppId = null;
+      this.editingRecord = null;
       this.packageName = null;
       this.selectedDemoId = null;
       this.appliedHtml = null;
@@ -379,7 +384,7 @@ export class CreateScreenState extends ScreenState implements CreateScreenHandle
     options: { prompt?: string } = {},
   ) => doBuild(this, name, html, appType, description, options);
   _addLog = (line: string): void => addLog(this, line);
-  _getExistingCreatedAt = (id: string): Promise<Date | null> => getExistingCreatedAt(id);
+  _getExistingCreatedAt = (id: string): Promise<Date | null> => getExistingCreatedAt(this, id);
   pickFirebaseConfig = (): Promise<void> => pickFirebaseConfig(this);
 
   // ── AI conversation ───────────────────────────────────────────────────────

@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/core/components';
+import { alertController } from '../../app/ionic_overlays';
 import {
   IonButton,
   IonButtons,

@@ -1,19 +1,36 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { createOutline, ellipsisHorizontal, refreshOutline, rocketOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { AppData } from '../../services/app_storage';
+import type { AppSummary } from '../../services/app_storage';
 import { IconPreview } from '../../widgets/icon_preview';
 import { cardIcon, formatCardDate } from './app_format';
 import type { MyAppsScreenState } from './my_apps_state';
 
-/** One stored app: icon, name, badge, date, description and its row of actions. */
-export function AppCard({ app, state }: { app: AppData; state: MyAppsScreenState }) {
+/** One stored app: icon, name, badge, date, description and its row of actions; placed by the list. */
+export function AppCard(props: {
+  app: AppSummary;
+  state: MyAppsScreenState;
+  index: number;
+  count: number;
+  measure: (element: HTMLLIElement | null) => void;
+  /** Pixels from the top of the list. */
+  top: number;
+}) {
+  const { app, state } = props;
   const built = app.packageName !== '';
   const badge = state.versionCounts.get(app.id);
   const rebuilding = state.rebuildingId === app.id;
   const icon = <IconPreview config={cardIcon(app)} size={44} />;
   return (
-    <li className="okr-app-card" aria-label={app.name}>
+    <li
+      ref={props.measure}
+      data-index={props.index}
+      className="okr-app-card"
+      aria-label={app.name}
+      aria-posinset={props.index + 1}
+      aria-setsize={props.count}
+      style={{ transform: `translateY(${props.top}px)` }}
+    >
       <div className="okr-app-card-head">
         {built ? (
           <button
@@ -56,11 +73,7 @@ export function AppCard({ app, state }: { app: AppData; state: MyAppsScreenState
           disabled={rebuilding}
           onClick={() => void state.rebuild(app)}
         />
-        <Action
-          icon={<IonIcon icon={createOutline} />}
-          label="Edit"
-          onClick={() => state.callbacks.onEdit(app)}
-        />
+        <Action icon={<IonIcon icon={createOutline} />} label="Edit" onClick={() => void state.edit(app)} />
         <Action
           icon={<IonIcon icon={ellipsisHorizontal} />}
           label="More"

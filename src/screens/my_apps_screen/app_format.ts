@@ -1,6 +1,6 @@
 // What the cards, the version history and the share sheet write about a record.
 import { IconConfig } from '../../models/icon_config';
-import type { AppData, VersionEntry } from '../../services/app_storage';
+import type { AppSummary, VersionStats } from '../../services/app_storage';
 import { parseLocalDateTime } from '../../services/local_time';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -31,14 +31,13 @@ export function versionCountText(count: number): string {
  * The badge number of a record's history: one more than the last entry's version, or, for an
  * entry written without one, one more than the number of entries. None without versions.
  */
-export function badgeNumber(versions: readonly VersionEntry[]): number | null {
-  const last = versions[versions.length - 1];
-  if (!last) return null;
-  return (last.version ?? versions.length) + 1;
+export function badgeNumber(history: VersionStats | undefined): number | null {
+  if (!history || history.count === 0) return null;
+  return (history.lastVersion ?? history.count) + 1;
 }
 
 /** The icon a card shows; a stored icon that is not JSON at all falls back to the name's default. */
-export function cardIcon(app: AppData): IconConfig {
+export function cardIcon(app: AppSummary): IconConfig {
   if (app.iconConfig !== '' && !isJsonObject(app.iconConfig)) return IconConfig.defaultFor(app.name);
   return IconConfig.forRecord(app);
 }

@@ -1,39 +1,62 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { add, addCircleOutline, close, qrCodeOutline, radioOutline } from 'ionicons/icons';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MyAppsHandle } from '../../app/shell_state';
 import { useScreenContext } from '../../app/use_screen_context';
-import type { AppData } from '../../services/app_storage';
+import type { AppData, AppSummary } from '../../services/app_storage';
 import { BuildLog } from '../../widgets/build_log';
 import { AppHeader } from '../create_screen/mode_choice';
 import { buildActionButton } from '../create_screen/create_helpers';
-import { AppCard } from './app_card';
+import { AppList } from './app_list';
 import { MyAppsScreenState, type TransferScreens } from './my_apps_state';
 import { myAppsSheets } from './sheets';
 import './my_apps.css';
 
 export interface MyAppsScreenProps {
-  onEdit: (app: AppData) => void;
+  onEdit: (app: AppData, stored?: AppData) => void;
   onCreateNew: () => void;
   onState: (state: MyAppsHandle | null) => void;
   /** The transfer and showcase screens, once they exist; their buttons and entries show only then. */
   transfers?: TransferScreens;
+  /** The store's listing, when the shell read it at start already. */
+  firstList?: Promise<AppSummary[]>;
 }
 
 /** The My Apps tab: every stored app as a card, and the rebuild log above them. */
-export function MyAppsScreen({ onEdit, onCreateNew, onState, transfers }: MyAppsScreenProps) {
+export function MyAppsScreen({ onEdit, onCreateNew, onState, transfers, firstList }: MyAppsScreenProps) {
   const ctx = useScreenContext();
   const stateRef = useRef<MyAppsScreenState | null>(null);
-  stateRef.current ??= new MyAppsScreenState(ctx, { onEdit, onCreateNew }, myAppsSheets, transfers);
+  stateRef.current ??= new MyAppsScreenState(
+    ctx,
+    { onEdit, onCreateNew },
+    myAppsSheets,
+    transfers,
+    firstList,
+  );
   const state = stateRef.current;
   state.callbacks = { onEdit, onCreateNew };
   state.transfers = transfers ?? {};
   useSyncExternalStore(state.subscribe, state.getVersion);
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const head = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     onState(state);
     return () => onState(null);
   }, [onState, state]);
+
+  const loading = state.loading;
+  useEffect(() => {
+    if (loading) return;
+    let gone = false;
+    void content.current?.getScrollElement().then((element) => {
+      if (!gone) setScroller(element);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [loading]);
 
   if (state.loading) {
     return (
@@ -43,30 +66,28 @@ export function MyAppsScreen({ onEdit, onCreateNew, onState, transfers }: MyApps
     );
   }
   return (
-    <IonContent className="okr-my-apps" scrollY>
+    <IonContent ref={content} className="okr-my-apps" scrollY>
       <div className="okr-my-apps-body">
-        <TopBar state={state} />
-        {state.buildLog.length > 0 && (
-          <div className="okr-my-apps-log">
-            <BuildLog lines={state.buildLog} />
-            <button
-              type="button"
-              className="okr-icon-button okr-small okr-my-apps-log-close"
-              aria-label="Close build log"
-              onClick={() => state.closeBuildLog()}
-            >
-              <IonIcon icon={close} aria-hidden="true" />
-            </button>
-          </div>
-        )}
+        <div ref={head} className="okr-my-apps-head">
+          <TopBar state={state} />
+          {state.buildLog.length > 0 && (
+            <div className="okr-my-apps-log">
+              <BuildLog lines={state.buildLog} />
+              <button
+                type="button"
+                className="okr-icon-button okr-small okr-my-apps-log-close"
+                aria-label="Close build log"
+                onClick={() => state.closeBuildLog()}
+              >
+                <IonIcon icon={close} aria-hidden="true" />
+              </button>
+            </div>
+          )}
+        </div>
         {state.apps.length === 0 ? (
           <EmptyState onCreateNew={() => state.callbacks.onCreateNew()} />
         ) : (
-          <ul className="okr-app-list" aria-label="Apps">
-            {state.apps.map((app) => (
-              <AppCard key={app.id} app={app} state={state} />
-            ))}
-          </ul>
+          <AppList apps={state.apps} state={state} scroller={scroller} head={head} />
         )}
       </div>
     </IonContent>

@@ -5,7 +5,7 @@ import {
   trashOutline,
   closeCircleOutline,
 } from 'ionicons/icons';
-import type { AppData } from '../../services/app_storage';
+import type { AppSummary } from '../../services/app_storage';
 import type { MoreEntry } from './my_apps_state';
 import { SheetMenu, type SheetMenuItem } from './sheet_menu';
 
@@ -24,7 +24,7 @@ const ITEMS: Record<MoreEntry, SheetMenuItem<MoreEntry>> = {
 
 /** A card's more menu. */
 export function MoreMenu(props: {
-  app: AppData;
+  app: AppSummary;
   entries: readonly MoreEntry[];
   onChoose: (entry: MoreEntry) => void;
 }) {

@@ -4,7 +4,7 @@ import { IconConfig } from '../../models/icon_config';
 import { setPlatform } from '../../platform';
 import { PlatformException } from '../../platform/errors';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { AppData, AppStorage } from '../../services/app_storage';
+import { AppData, AppStorage, type AppSummary } from '../../services/app_storage';
 import {
   MyAppsScreenState,
   moreEntries,
@@ -123,6 +123,76 @@ describe('refresh', () => {
   });
 });
 
+describe('the list holds summaries', () => {
+  it('shows the list first and the badges in one more update, and loads a record only for an action', async () => {
+    const app = record({ firebaseConfig: '{"project_id":"p"}' });
+    await AppStorage.save(app);
+    await writeVersions('rec1', [{ version: 5, html: 'x', timestamp: '' }]);
+    const onEdit = vi.fn();
+    const state = new MyAppsScreenState(ctx, { onEdit, onCreateNew: vi.fn() }, sheets);
+    const seen: [string[], number | undefined][] = [];
+    state.subscribe(() => seen.push([state.apps.map((a) => a.id), state.versionCounts.get('rec1')]));
+    await state.started;
+    expect(seen).toEqual([
+      [['rec1'], undefined],
+      [['rec1'], 6],
+    ]);
+    const listed = state.apps[0]!;
+    expect(listed).not.toHaveProperty('html');
+    expect(listed).toMatchObject({ id: 'rec1', hasHtml: true });
+
+    await state.edit(listed);
+    expect(onEdit).toHaveBeenCalledWith(app);
+    await state.rebuild(listed);
+    expect(callsOf('injectHtml')[0]?.args).toMatchObject({
+      html: '<p>v2</p>',
+      firebaseConfig: '{"project_id":"p"}',
+    });
+    expect(await AppStorage.load('rec1')).toMatchObject({ html: '<p>v2</p>', prompt: 'P' });
+    sheets.pick = { share: 'copyHtml' };
+    await state.showShareSheet(state.apps[0]!);
+    expect(await mp.clipboard.getText()).toBe('<p>v2</p>');
+  });
+
+  it('restores a version with the stored record beside the copy', async () => {
+    const app = record();
+    await AppStorage.save(app);
+    await writeVersions('rec1', [{ version: 1, html: '<p>v1</p>', timestamp: '' }]);
+    const { state, onEdit } = await newState();
+    sheets.pick = { restore: '<p>v1</p>' };
+    await state._showVersionHistory(state.apps[0]!);
+    expect(onEdit).toHaveBeenCalledWith(restoredCopy(app, '<p>v1</p>'), app);
+  });
+
+  it('does nothing with a record deleted elsewhere but bring the list up to date', async () => {
+    await AppStorage.save(record());
+    const { state, onEdit } = await newState();
+    const listed = state.apps[0]!;
+    await AppStorage.delete('rec1');
+    await state.edit(listed);
+    await state.rebuild(listed);
+    expect(onEdit).not.toHaveBeenCalled();
+    expect(callsOf('injectHtml')).toEqual([]);
+    expect(state).toMatchObject({ apps: [], rebuildingId: null });
+  });
+
+  it('lets a newer refresh win over an older one that ends later', async () => {
+    await AppStorage.save(record({ id: 'a' }));
+    const { state } = await newState();
+    let release!: () => void;
+    const slow = new Promise<AppSummary[]>((resolve) => {
+      release = () => resolve([]);
+    });
+    const older = state.refresh(slow);
+    await AppStorage.save(record({ id: 'b', updatedAt: new Date(2026, 0, 1) }));
+    const newer = state.refresh();
+    release();
+    await older;
+    expect(state.apps.map((a) => a.id)).toEqual(['b', 'a']);
+    await newer;
+  });
+});
+
 describe('Build Again', () => {
   it.each([
     {
@@ -174,8 +244,7 @@ describe('Build Again', () => {
       await state.rebuild(app);
 
       expect(state.apps.map((a) => a.id)).toEqual(['old', 'newer']);
-      const saved = state.apps[0];
-      expect(saved).toEqual(
+      expect(await AppStorage.load('old')).toEqual(
         new AppData({
           ...app,
           packageName: 'moai.snits.notes1',

@@ -3,7 +3,13 @@ import { ScreenState } from '../../app/screen_state';
 import type { MyAppsHandle } from '../../app/shell_state';
 import { platform } from '../../platform';
 import { errorText, PlatformException } from '../../platform/errors';
-import { AppData, AppStorage, WEB_APP_PREFIX, type VersionEntry } from '../../services/app_storage';
+import {
+  AppData,
+  AppStorage,
+  WEB_APP_PREFIX,
+  type AppSummary,
+  type VersionEntry,
+} from '../../services/app_storage';
 import { friendlyError } from '../../services/error_helper';
 import { Generator, type BuildResult } from '../../services/generator';
 import { badgeNumber, shareFileName } from './app_format';
@@ -14,7 +20,8 @@ export type MoreEntry = 'share' | 'versionHistory' | 'uninstall' | 'delete' | 'r
 export type ShareEntry = 'shareApk' | 'shareNearby' | 'shareQr' | 'shareHtml' | 'copyHtml' | 'submitShowcase';
 
 export interface MyAppsCallbacks {
-  onEdit: (app: AppData) => void;
+  /** `stored` is the record as stored when `app` is a changed copy of it (a restored version). */
+  onEdit: (app: AppData, stored?: AppData) => void;
   onCreateNew: () => void;
 }
 
@@ -46,19 +53,19 @@ export interface VersionHistoryConfig {
 
 /** The sheets of the screen; each resolves with what the user chose, undefined when dismissed. */
 export interface MyAppsSheets {
-  moreMenu(app: AppData, entries: readonly MoreEntry[]): Promise<MoreEntry | undefined>;
-  shareSheet(app: AppData, entries: readonly ShareEntry[]): Promise<ShareEntry | undefined>;
+  moreMenu(app: AppSummary, entries: readonly MoreEntry[]): Promise<MoreEntry | undefined>;
+  shareSheet(app: AppSummary, entries: readonly ShareEntry[]): Promise<ShareEntry | undefined>;
   /** Resolves with the HTML of the version to restore. */
   versionHistory(config: VersionHistoryConfig): Promise<string | undefined>;
 }
 
-const isWebApp = (app: AppData): boolean => app.description.startsWith(WEB_APP_PREFIX);
+const isWebApp = (app: AppSummary): boolean => app.description.startsWith(WEB_APP_PREFIX);
 
 /** The more menu's entries for a record, in their order. */
-export function moreEntries(app: AppData): MoreEntry[] {
+export function moreEntries(app: AppSummary): MoreEntry[] {
   const built = app.packageName !== '';
   const entries: MoreEntry[] = ['share'];
-  if (app.html !== '' && app.templateId === '') entries.push('versionHistory');
+  if (app.hasHtml && app.templateId === '') entries.push('versionHistory');
   if (built) entries.push('uninstall');
   entries.push('delete');
   if (built) entries.push('removeCompletely');
@@ -66,10 +73,10 @@ export function moreEntries(app: AppData): MoreEntry[] {
 }
 
 /** The share sheet's entries for a record, in their order; transfer entries need their screens. */
-export function shareEntries(app: AppData, transfers: TransferScreens): ShareEntry[] {
+export function shareEntries(app: AppSummary, transfers: TransferScreens): ShareEntry[] {
   const entries: ShareEntry[] = ['shareApk'];
   if (transfers.shareNearby) entries.push('shareNearby');
-  if (app.html === '') return entries;
+  if (!app.hasHtml) return entries;
   if (transfers.sendViaQr) entries.push('shareQr');
   entries.push('shareHtml', 'copyHtml');
   if (transfers.submitToShowcase && !isWebApp(app) && app.templateId === '') entries.push('submitShowcase');
@@ -81,9 +88,13 @@ export function restoredCopy(app: AppData, html: string): AppData {
   return new AppData({ ...app, html, emoji: '', emojiScale: 1.0, emojiOffsetX: 0.0, emojiOffsetY: 0.0 });
 }
 
-/** The My Apps tab: the stored apps and everything done with one of them. */
+/**
+ * The My Apps tab: the stored apps and everything done with one of them. The list holds summaries;
+ * an action that needs the whole record (its HTML) loads it from the store when it runs. Actions
+ * also take a whole record, which they then use as it is.
+ */
 export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
-  apps: AppData[] = [];
+  apps: AppSummary[] = [];
   /** The badge number by app id; only apps with stored versions have one. */
   versionCounts = new Map<string, number>();
   loading = true;
@@ -91,15 +102,22 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
   buildLog: string[] = [];
   /** The first refresh, started with the state. */
   readonly started: Promise<void>;
+  private refreshes = 0;
+  private latestRefresh: Promise<void> = Promise.resolve();
 
+  /**
+   * `firstList` is the store's listing when the shell has read it already at start, so the first
+   * refresh does not read it again.
+   */
   constructor(
     ctx: ScreenContext,
     public callbacks: MyAppsCallbacks,
     public sheets: MyAppsSheets,
     public transfers: TransferScreens = {},
+    firstList?: Promise<AppSummary[]>,
   ) {
     super(ctx);
-    this.started = this.refresh();
+    this.started = this.refresh(firstList);
   }
 
   /** Applies a change only while the screen is shown. */
@@ -112,19 +130,51 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     if (this.ctx.mounted) this.ctx.showSnackBar(text, error ? { error: true } : undefined);
   }
 
-  async refresh(): Promise<void> {
-    const apps = await AppStorage.loadAll();
+  /**
+   * Shows the list as soon as it is read, then fills the version badges in one more update, so
+   * the histories never hold up the list. A refresh overtaken by a newer one applies nothing
+   * and settles when the newer one has.
+   */
+  refresh(list?: Promise<AppSummary[]>): Promise<void> {
+    const round = ++this.refreshes;
+    this.latestRefresh = this._refresh(round, list ?? AppStorage.loadSummaries());
+    return this.latestRefresh;
+  }
+
+  private async _refresh(round: number, list: Promise<AppSummary[]>): Promise<void> {
+    const apps = await list.catch(() => []);
+    if (round !== this.refreshes) return this.latestRefresh;
+    this.redraw(() => {
+      this.apps = apps;
+      this.loading = false;
+    });
+    const stats = await AppStorage.getVersionStats(apps.map((a) => a.id)).catch(() => new Map());
+    if (round !== this.refreshes) return this.latestRefresh;
     const counts = new Map<string, number>();
-    // One read after the other: the store is small, and a phone's storage prefers it.
     for (const app of apps) {
-      const badge = badgeNumber(await AppStorage.getVersions(app.id));
+      const badge = badgeNumber(stats.get(app.id));
       if (badge !== null) counts.set(app.id, badge);
     }
     this.redraw(() => {
-      this.apps = apps;
       this.versionCounts = counts;
-      this.loading = false;
     });
+  }
+
+  /**
+   * The whole record of a listed app (a whole record is used as it is). Null when it is no longer
+   * stored, for instance deleted in another tab; the list is then brought up to date.
+   */
+  async record(app: AppSummary): Promise<AppData | null> {
+    if (app instanceof AppData) return app;
+    const full = await AppStorage.load(app.id);
+    if (!full) await this.refresh();
+    return full;
+  }
+
+  /** "Edit": the whole record goes to the Create screen. */
+  async edit(app: AppSummary): Promise<void> {
+    const full = await this.record(app);
+    if (full && this.ctx.mounted) this.callbacks.onEdit(full);
   }
 
   closeBuildLog(): void {
@@ -139,7 +189,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     });
   }
 
-  async launch(app: AppData): Promise<void> {
+  async launch(app: AppSummary): Promise<void> {
     try {
       if (!(await Generator.launchApp(app.packageName))) this.snack('App not installed. Try rebuilding it.');
     } catch (error) {
@@ -148,17 +198,19 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
   }
 
   /** "Build Again": the stored app built once more, under its own package name. */
-  async rebuild(app: AppData): Promise<void> {
+  async rebuild(listed: AppSummary): Promise<void> {
     if (this.rebuildingId !== null) return;
-    if (app.packageName !== '' && !(await Generator.handleSignatureConflict(this.ctx, app.packageName)))
+    if (listed.packageName !== '' && !(await Generator.handleSignatureConflict(this.ctx, listed.packageName)))
       return;
     this.redraw(() => {
-      this.rebuildingId = app.id;
+      this.rebuildingId = listed.id;
       this.buildLog = [];
     });
     const onProgress = (line: string): void => this.addLog(line);
-    const iconConfig = app.iconConfig === '' ? null : app.iconConfig;
     try {
+      const app = await this.record(listed);
+      if (!app) return;
+      const iconConfig = app.iconConfig === '' ? null : app.iconConfig;
       let result: BuildResult;
       if (app.templateId !== '') {
         result = await Generator.generateFromTemplate({
@@ -215,7 +267,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     return this.ctx.showDialog({ title, message, cancelText: 'Cancel', confirmText, destructive: true });
   }
 
-  async uninstall(app: AppData): Promise<void> {
+  async uninstall(app: AppSummary): Promise<void> {
     const yes = await this.confirm(
       'Uninstall from device?',
       `Uninstall "${app.name}" from your device. Your saved app data in okrimoOS will be kept.`,
@@ -229,7 +281,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     }
   }
 
-  async delete(app: AppData): Promise<void> {
+  async delete(app: AppSummary): Promise<void> {
     const yes = await this.confirm(
       'Delete saved app?',
       `Remove "${app.name}" from your saved apps. This does not uninstall the app from your device.`,
@@ -240,7 +292,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     this.snack(`"${app.name}" deleted.`);
   }
 
-  async removeCompletely(app: AppData): Promise<void> {
+  async removeCompletely(app: AppSummary): Promise<void> {
     const yes = await this.confirm(
       'Remove completely?',
       `Uninstall "${app.name}" from your device AND remove it from okrimoOS.`,
@@ -257,7 +309,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
   }
 
   /** Deletes the record and reloads; a store that cannot be written is reported, not hidden. */
-  private async deleteRecord(app: AppData): Promise<boolean> {
+  private async deleteRecord(app: AppSummary): Promise<boolean> {
     try {
       await AppStorage.delete(app.id);
     } catch (error) {
@@ -268,7 +320,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     return true;
   }
 
-  async openMoreMenu(app: AppData): Promise<void> {
+  async openMoreMenu(app: AppSummary): Promise<void> {
     const entry = await this.sheets.moreMenu(app, moreEntries(app));
     switch (entry) {
       case 'share':
@@ -286,7 +338,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     }
   }
 
-  async _showVersionHistory(app: AppData): Promise<void> {
+  async _showVersionHistory(app: AppSummary): Promise<void> {
     const versions = await AppStorage.getVersions(app.id);
     if (!this.ctx.mounted) return;
     if (versions.length === 0) {
@@ -299,7 +351,9 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
       versions,
       onClear: () => this._clearHistory(app.id),
     });
-    if (html !== undefined && this.ctx.mounted) this.callbacks.onEdit(restoredCopy(app, html));
+    if (html === undefined) return;
+    const full = await this.record(app);
+    if (full && this.ctx.mounted) this.callbacks.onEdit(restoredCopy(full, html), full);
   }
 
   async _clearHistory(appId: string): Promise<boolean> {
@@ -315,7 +369,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     return true;
   }
 
-  async showShareSheet(app: AppData): Promise<void> {
+  async showShareSheet(app: AppSummary): Promise<void> {
     const entry = await this.sheets.shareSheet(app, shareEntries(app, this.transfers));
     switch (entry) {
       case 'shareApk': {
@@ -326,21 +380,28 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
       case 'shareNearby':
         return this.showShareNearbySheet(app);
       case 'shareQr':
-        return this.transfers.sendViaQr?.(app);
+        return this.withRecord(app, (full) => this.transfers.sendViaQr?.(full));
       case 'shareHtml':
-        await Generator.shareText(app.html, shareFileName(app.name)).catch(() => undefined);
-        return;
+        return this.withRecord(app, async (full) => {
+          await Generator.shareText(full.html, shareFileName(full.name)).catch(() => undefined);
+        });
       case 'copyHtml':
-        return this.copyHtml(app);
+        return this.withRecord(app, (full) => this.copyHtml(full));
       case 'submitShowcase':
-        return this.transfers.submitToShowcase?.(app);
+        return this.withRecord(app, (full) => this.transfers.submitToShowcase?.(full));
       case undefined:
         return;
     }
   }
 
+  /** Runs an action on the whole record, while the screen is still shown. */
+  private async withRecord(app: AppSummary, action: (full: AppData) => unknown): Promise<void> {
+    const full = await this.record(app);
+    if (full && this.ctx.mounted) await action(full);
+  }
+
   /** A package file of the app on this phone: the stored one, else the installed one's. */
-  async resolveApkPath(app: AppData): Promise<string | null> {
+  async resolveApkPath(app: AppSummary): Promise<string | null> {
     if (
       app.apkPath !== '' &&
       (await platform()
@@ -354,12 +415,13 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     return null;
   }
 
-  async showShareNearbySheet(app: AppData): Promise<void> {
+  async showShareNearbySheet(app: AppSummary): Promise<void> {
     const open = this.transfers.shareNearby;
     if (!open) return;
     const path = await this.resolveApkPath(app);
     if (path === null || !this.ctx.mounted) return;
-    open(app, path, await platform().files.size(path));
+    const size = await platform().files.size(path);
+    await this.withRecord(app, (full) => open(full, path, size));
   }
 
   async copyHtml(app: AppData): Promise<void> {

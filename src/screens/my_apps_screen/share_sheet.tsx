@@ -6,7 +6,7 @@ import {
   qrCodeOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import type { AppData } from '../../services/app_storage';
+import type { AppSummary } from '../../services/app_storage';
 import type { ShareEntry } from './my_apps_state';
 import { SheetMenu, type SheetMenuItem } from './sheet_menu';
 
@@ -46,7 +46,7 @@ const ITEMS: Record<ShareEntry, SheetMenuItem<ShareEntry>> = {
 
 /** The ways one stored app leaves the phone or the store. */
 export function ShareSheet(props: {
-  app: AppData;
+  app: AppSummary;
   entries: readonly ShareEntry[];
   onChoose: (entry: ShareEntry) => void;
 }) {

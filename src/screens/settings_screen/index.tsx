@@ -28,10 +28,17 @@ import './settings_screen.css';
 const DEMO_TEMPLATE_COUNT = DEMO_APPS.filter((d) => !isCaption(d)).length;
 
 /** The Settings tab: prompt, style, provider, prefix, data, signing key, token and facts. */
-export function SettingsScreen({ onAppsImported }: { onAppsImported: () => void }) {
+export function SettingsScreen({
+  onAppsImported,
+  firstCount,
+}: {
+  onAppsImported: () => void;
+  /** The number of stored apps, when the shell read the store at start already. */
+  firstCount?: Promise<number>;
+}) {
   const ctx = useScreenContext();
   const stateRef = useRef<SettingsScreenState | null>(null);
-  stateRef.current ??= new SettingsScreenState(ctx, { onAppsImported }, settingsPages);
+  stateRef.current ??= new SettingsScreenState(ctx, { onAppsImported }, settingsPages, firstCount);
   const state = stateRef.current;
   state.callbacks = { onAppsImported };
   useSyncExternalStore(state.subscribe, state.getVersion);

@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/core/components';
+import { alertController } from '../../app/ionic_overlays';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';

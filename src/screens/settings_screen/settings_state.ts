@@ -57,13 +57,15 @@ export class SettingsScreenState extends ScreenState {
   /** The first load, for tests and the view's spinner. */
   readonly started: Promise<void>;
 
+  /** `firstCount` is the number of stored apps when the shell has read the store at start already. */
   constructor(
     ctx: ScreenContext,
     public callbacks: SettingsCallbacks,
     private readonly pages: SettingsPages,
+    firstCount?: Promise<number>,
   ) {
     super(ctx);
-    this.started = this._load();
+    this.started = this._load(firstCount);
   }
 
   private snack(text: string, error = false): void {
@@ -71,7 +73,7 @@ export class SettingsScreenState extends ScreenState {
   }
 
   /** Reads every value afresh; a failure leaves the last values (or the spinner) on screen. */
-  async _load(): Promise<void> {
+  async _load(appsCount?: Promise<number>): Promise<void> {
     try {
       const activeProvider = await Settings.getActiveProvider();
       const hasCustomPrompt = await Settings.hasCustomPrompt();
@@ -79,7 +81,7 @@ export class SettingsScreenState extends ScreenState {
       // Without a custom prompt the current default counts as seen, so a later change can be noticed.
       if (!hasCustomPrompt) await PromptBuilder.markPromptAsSeen();
       const prefix = await Settings.getPackagePrefix();
-      const apps = await AppStorage.loadAll();
+      const count = await (appsCount ?? AppStorage.loadSummaries().then((apps) => apps.length));
       let keyInfo: Record<string, unknown> = {};
       try {
         keyInfo = await Generator.getKeyInfo();
@@ -95,7 +97,7 @@ export class SettingsScreenState extends ScreenState {
         this.savedPrefix = prefix;
         this.prefixText = prefix;
         this.prefixError = null;
-        this.appsCount = apps.length;
+        this.appsCount = count;
         this.keyInfo = keyInfo;
         this.stylePreset = stylePreset;
         this.loaded = true;
@@ -287,7 +289,7 @@ export class SettingsScreenState extends ScreenState {
     });
     if (!yes) return;
     try {
-      for (const app of await AppStorage.loadAll()) await AppStorage.delete(app.id);
+      for (const app of await AppStorage.loadSummaries()) await AppStorage.delete(app.id);
     } catch (error) {
       debugPrint(`[Settings] clear failed: ${errorText(error)}`);
     }

@@ -1,0 +1,71 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import type { AppSummary } from '../../services/app_storage';
+import { AppCard } from './app_card';
+import type { MyAppsScreenState } from './my_apps_state';
+
+// A card without a description; measured cards replace the guess as they are drawn.
+const ESTIMATED_CARD = 140;
+const CARD_GAP = 12;
+
+/**
+ * The cards, of which only those near the screen are drawn, so hundreds of apps cost no more
+ * than a screenful. `scroller` is the scrolling element of the page; `head` is what stands above
+ * the list inside it (top bar, build log), whose height moves the list down.
+ */
+export function AppList(props: {
+  apps: readonly AppSummary[];
+  state: MyAppsScreenState;
+  scroller: HTMLElement | null;
+  head: RefObject<HTMLElement | null>;
+}) {
+  const { apps, state, scroller, head } = props;
+  const list = useRef<HTMLUListElement | null>(null);
+  const [offset, setOffset] = useState(0);
+
+  useEffect(() => {
+    const top = head.current;
+    if (!scroller || !top) return;
+    const measure = (): void => {
+      const at = list.current?.getBoundingClientRect().top;
+      if (at === undefined) return;
+      setOffset(at - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(top);
+    return () => observer.disconnect();
+  }, [scroller, head]);
+
+  const virtualizer = useVirtualizer<HTMLElement, HTMLLIElement>({
+    count: apps.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ESTIMATED_CARD,
+    getItemKey: (index) => apps[index]?.id ?? index,
+    gap: CARD_GAP,
+    overscan: 4,
+    scrollMargin: offset,
+    // Until the page's scroller is known, draw what fits a phone's screen.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <ul ref={list} className="okr-app-list" aria-label="Apps" style={{ height: virtualizer.getTotalSize() }}>
+      {items.map((item) => {
+        const app = apps[item.index];
+        if (!app) return null;
+        return (
+          <AppCard
+            key={item.key}
+            app={app}
+            state={state}
+            index={item.index}
+            count={apps.length}
+            measure={virtualizer.measureElement}
+            top={item.start - virtualizer.options.scrollMargin}
+          />
+        );
+      })}
+    </ul>
+  );
+}
