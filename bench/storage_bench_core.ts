@@ -1,45 +1,19 @@
 // The storage benchmark, shared by the Node run (memory files) and the Chromium run (OPFS).
-// Each figure is a ratio to a floor measured in the same run: parsing the store text,
-// stringifying it again and writing it once, which any save of the whole store must pay.
+// Each figure is a ratio to a floor measured in the same run. A save's floor is parsing the store
+// text, stringifying it again and writing it once, which any save of the whole store must pay;
+// a read's floor is reading the file and parsing it, which is all loadAll has to do.
 import { platform } from '../src/platform';
 import { AppData, AppStorage } from '../src/services/app_storage';
+import { benchRecord as record } from './bench_records';
 
 export interface StorageBenchRow {
   records: number;
+  /** To the save floor. */
   save: number;
+  /** To the read floor. */
   loadAll: number;
-}
-
-const HTML_BYTES = 50 * 1024;
-
-function html(seed: number): string {
-  const line = (i: number): string =>
-    `<div class="row" data-i="${i}" onclick="pick(${i}, 'item ${seed}')">Item ${i} \u2014 "quoted" \\ tab\t✓</div>\n`;
-  let out = `<!doctype html>\n<html><head><meta charset="utf-8"><title>App ${seed}</title></head><body>\n`;
-  for (let i = 0; out.length < HTML_BYTES; i++) out += line(i);
-  return out.slice(0, HTML_BYTES);
-}
-
-function record(i: number, when: Date): AppData {
-  return new AppData({
-    id: `${1_700_000_000_000 + i}_${i % 9999}`,
-    name: `App ${i}`,
-    description: `A generated app number ${i}`,
-    prompt: `Make app ${i}`,
-    html: html(i),
-    packageName: `com.okrimo.app${i}`,
-    apkPath: `/documents/apks/app${i}.apk`,
-    appType: 'ai',
-    templateId: '',
-    iconConfig: '{"bgColor":4279592384,"elements":[]}',
-    firebaseConfig: '',
-    emoji: '',
-    emojiScale: 1,
-    emojiOffsetX: 0,
-    emojiOffsetY: 0,
-    createdAt: when,
-    updatedAt: new Date(when.getTime() + i * 1000),
-  });
+  /** The list's read of the same store, to the read floor. */
+  loadSummaries: number;
 }
 
 function median(values: number[]): number {
@@ -66,10 +40,13 @@ export async function runStorageBench(
     const base = new Date(2025, 0, 1);
     await AppStorage.importBatch(Array.from({ length: count }, (_, i) => record(i, base)));
     const text = await files.readText(store);
-    const floor = async (): Promise<void> => {
+    const saveFloor = async (): Promise<void> => {
       const value: unknown = JSON.parse(text);
       JSON.stringify(value);
       await files.writeText(floorFile, text);
+    };
+    const readFloor = async (): Promise<void> => {
+      JSON.parse(await files.readText(store));
     };
     const changed = record(Math.floor(count / 2), base);
     const edit = (round: number): AppData =>
@@ -77,23 +54,32 @@ export async function runStorageBench(
     const loadAll = (): Promise<AppData[]> => AppStorage.loadAll();
 
     const runs = count >= 500 ? 9 : 21;
-    const times = { floor: [] as number[], save: [] as number[], loadAll: [] as number[] };
+    const times = {
+      saveFloor: [] as number[],
+      readFloor: [] as number[],
+      save: [] as number[],
+      loadAll: [] as number[],
+      loadSummaries: [] as number[],
+    };
     for (let r = -2; r < runs; r++) {
-      // Interleaved, so drift in machine speed touches all three alike; the first two warm up.
-      const f = await time(floor);
+      // Interleaved, so drift in machine speed touches all alike; the first two warm up.
       const app = edit(r);
-      const s = await time(() => AppStorage.save(app));
-      const l = await time(loadAll);
+      const round = {
+        saveFloor: await time(saveFloor),
+        save: await time(() => AppStorage.save(app)),
+        readFloor: await time(readFloor),
+        loadAll: await time(loadAll),
+        loadSummaries: await time(() => AppStorage.loadSummaries()),
+      };
       if (r < 0) continue;
-      times.floor.push(f);
-      times.save.push(s);
-      times.loadAll.push(l);
+      for (const key of Object.keys(round) as (keyof typeof round)[]) times[key].push(round[key]);
     }
-    const floorMs = median(times.floor);
+    const readFloorMs = median(times.readFloor);
     rows.push({
       records: count,
-      save: median(times.save) / floorMs,
-      loadAll: median(times.loadAll) / floorMs,
+      save: median(times.save) / median(times.saveFloor),
+      loadAll: median(times.loadAll) / readFloorMs,
+      loadSummaries: median(times.loadSummaries) / readFloorMs,
     });
   }
   await files.delete(store);
@@ -106,7 +92,9 @@ export function formatRows(where: string, rows: readonly StorageBenchRow[]): str
     .map(
       (r) =>
         `storage (${where}) ${String(r.records).padStart(3)} records of 50 KB: ` +
-        `save ${r.save.toFixed(2)}x floor, loadAll ${r.loadAll.toFixed(2)}x floor`,
+        `save ${r.save.toFixed(2)}x its floor (parse, stringify, write), ` +
+        `loadAll ${r.loadAll.toFixed(2)}x its floor (read, parse), ` +
+        `loadSummaries ${r.loadSummaries.toFixed(2)}x the read floor`,
     )
     .join('\n');
 }

@@ -44,21 +44,63 @@ async function more(page: Page, name: string, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
-/** Writes the store file of a device straight into its origin-private folder, then reloads. */
-async function seedStore(page: Page, device: string, records: unknown[]): Promise<void> {
+/**
+ * Writes the store file of a device (and versions files by record id) straight into its
+ * origin-private folder, then reloads.
+ */
+async function seedStore(
+  page: Page,
+  device: string,
+  records: unknown[],
+  versions: Record<string, unknown[]> = {},
+): Promise<void> {
   await page.evaluate(
-    async ({ device, text }) => {
+    async ({ device, text, versions }) => {
       const top = await navigator.storage.getDirectory();
       const root = await top.getDirectoryHandle(`device-${device}`, { create: true });
       const docs = await root.getDirectoryHandle('documents', { create: true });
-      const file = await docs.getFileHandle('apps.json', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(text);
-      await writable.close();
+      const write = async (dir: FileSystemDirectoryHandle, name: string, content: string): Promise<void> => {
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(content);
+        await writable.close();
+      };
+      await write(docs, 'apps.json', text);
+      const dir = await docs.getDirectoryHandle('versions', { create: true });
+      for (const [id, entries] of Object.entries(versions))
+        await write(dir, `${id}.json`, JSON.stringify(entries));
     },
-    { device, text: JSON.stringify(records) },
+    { device, text: JSON.stringify(records), versions },
   );
   await page.reload();
+}
+
+/** Scrolls the list of My Apps to its end or its top, as a person's fling would. */
+async function scrollList(page: Page, to: 'end' | 'top'): Promise<void> {
+  await page.evaluate(async (to) => {
+    const content = document.querySelector('ion-content.okr-my-apps') as HTMLIonContentElement;
+    const element = await content.getScrollElement();
+    element.scrollTop = to === 'end' ? element.scrollHeight : 0;
+  }, to);
+}
+
+/** 500 stored apps, App 0 the oldest; the five newest have histories (App 499's is three long). */
+function manyApps() {
+  const records = Array.from({ length: 500 }, (_, i) => ({
+    id: `17000000${String(i).padStart(5, '0')}_${i}`,
+    name: `App ${i}`,
+    description: `Made for test ${i}`,
+    html: `<!DOCTYPE html><p>app ${i}</p>`,
+    appType: 'ai',
+    updatedAt: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString().replace('Z', ''),
+  }));
+  const versions: Record<string, unknown[]> = {};
+  for (const r of records.slice(495)) versions[r.id] = [{ version: 1, html: '<p>old</p>', timestamp: '' }];
+  versions[records[499]!.id] = [1, 2, 3].map((version) => ({
+    version,
+    html: `<p>v${version}</p>`,
+    timestamp: '',
+  }));
+  return { records, versions };
 }
 
 test.describe('My Apps', () => {
@@ -245,5 +287,75 @@ test.describe('My Apps', () => {
     await expect(zebra.getByRole('button')).toHaveText(['Build Again', 'Edit', 'More']);
     await zebra.getByRole('button', { name: 'More' }).click();
     await expect(page.getByRole('menuitem')).toHaveText(['Share', 'Version History', 'Delete from okrimoOS']);
+  });
+
+  test('with 500 stored apps: newest first to the oldest, badges, actions and a refresh after a build', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const { records, versions } = manyApps();
+    await seedStore(page, 'phone', records, versions);
+    await expect(cards(page).first()).toHaveAccessibleName('App 499');
+    await expect(card(page, 'App 499')).toContainText('v4');
+    await expect(card(page, 'App 496')).toContainText('v2');
+    await expect(card(page, 'App 494')).not.toContainText(/v\d/);
+    // Only the cards near the screen are drawn; the rest come as the list scrolls.
+    expect(await cards(page).count()).toBeLessThan(30);
+    await expect(cards(page).first()).toHaveAttribute('aria-setsize', '500');
+    await scrollList(page, 'end');
+    await expect(cards(page).last()).toHaveAccessibleName('App 0');
+    await expect(card(page, 'App 2')).toContainText('Made for test 2');
+
+    // Edit opens the whole record, HTML and all, from the bottom of the list.
+    await card(page, 'App 1').getByRole('button', { name: 'Edit' }).click();
+    const create = tab(page, 'Create');
+    await expect(create.getByLabel('HTML')).toHaveValue('<!DOCTYPE html><p>app 1</p>');
+    await expect(create.getByLabel('App Name')).toHaveValue('App 1');
+    await page.getByRole('tab', { name: 'My Apps' }).click();
+
+    // Build Again moves the card to the top.
+    await scrollList(page, 'end');
+    await card(page, 'App 0').getByRole('button', { name: 'Build Again' }).click();
+    await scrollList(page, 'top');
+    await expect(cards(page).first()).toHaveAccessibleName('App 0');
+    await expect(tab(page, 'My Apps').getByRole('log', { name: 'Build Log' })).toBeVisible();
+
+    // Share reads the HTML of the record it was opened for.
+    await more(page, 'App 498', 'Share');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('menuitem', { name: /^Share HTML/ }).click(),
+    ]);
+    expect(await readFile(await download.path(), 'utf8')).toBe('<!DOCTYPE html><p>app 498</p>');
+
+    // A build on the Create tab shows up at the top without a reload.
+    await tab(page, 'My Apps').getByRole('button', { name: 'Create New App' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Discard changes' }).click();
+    await create.getByRole('button', { name: /^AI-generated App/ }).click();
+    await buildFromAiForm(page, '<!DOCTYPE html><p>new</p>', 'Fresh');
+    await page.getByRole('tab', { name: 'My Apps' }).click();
+    await expect(cards(page).first()).toHaveAccessibleName('Fresh');
+    await expect(cards(page).nth(1)).toHaveAccessibleName('App 0');
+    await expect(cards(page).first()).toHaveAttribute('aria-setsize', '501');
+  });
+
+  test('a badge follows versions added and cleared while the list is open', async ({ page }) => {
+    await openApp(page);
+    const { records, versions } = manyApps();
+    await seedStore(page, 'phone', records, versions);
+    await more(page, 'App 499', 'Version History');
+    await page.locator('ion-modal').getByRole('button', { name: 'Clear History' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Clear' }).click();
+    await expect(card(page, 'App 499')).not.toContainText(/v\d/);
+    await expect(card(page, 'App 498')).toContainText('v2');
+
+    await card(page, 'App 499').getByRole('button', { name: 'Edit' }).click();
+    await buildFromAiForm(page, '<!DOCTYPE html><p>changed</p>');
+    await page.getByRole('tab', { name: 'My Apps' }).click();
+    await expect(cards(page).first()).toHaveAccessibleName('App 499');
+    await expect(card(page, 'App 499')).toContainText('v2');
+    await more(page, 'App 499', 'Version History');
+    const sheet = page.locator('ion-modal');
+    await expect(sheet.getByText('1 version', { exact: true })).toBeVisible();
   });
 });

@@ -35,7 +35,7 @@ import { deviceFromSearch, webPlatform, type WebPlatform } from './platform/web'
 import { MyAppsScreen } from './screens/my_apps_screen';
 import type { TransferScreens } from './screens/my_apps_screen/my_apps_state';
 import { OnboardingScreen } from './screens/onboarding_screen';
-import { AppStorage, type AppData } from './services/app_storage';
+import { AppStorage, type AppData, type AppSummary } from './services/app_storage';
 import { GENERATOR_CHANNEL } from './services/generator';
 import { P2P_CHANNEL } from './services/p2p_service';
 import { Settings } from './services/settings_service';
@@ -66,11 +66,11 @@ const TABS = [
 ] as const;
 
 /** The tabbed frame: three screens built once and kept alive, and the back-button rules. */
-export function AppShell() {
+export function AppShell({ storeRead }: { storeRead?: Promise<AppSummary[]> }) {
   const shell = useRef(new AppShellState<AppData>()).current;
   const selected = useSyncExternalStore(shell.subscribe, shell.getSelectedIndex);
   // The store is read once at start: My Apps lists it and Settings counts it.
-  const [firstList] = useState(() => AppStorage.loadSummaries());
+  const [firstList] = useState(() => storeRead ?? AppStorage.loadSummaries());
   const [firstCount] = useState(() => firstList.then((apps) => apps.length));
   const [othersShown, setOthersShown] = useState(false);
 
@@ -158,7 +158,7 @@ function whenIdle(run: () => void): void {
 }
 
 /** Decides once whether the first-run introduction shows, then hosts the shell. */
-export function AppRoot() {
+export function AppRoot({ storeRead }: { storeRead?: Promise<AppSummary[]> }) {
   const [loading, setLoading] = useState(true);
   const [showOnboarding, setShowOnboarding] = useState(false);
   const mounted = useRef(true);
@@ -183,14 +183,14 @@ export function AppRoot() {
 
   if (loading) return <div className="okr-blank" data-testid="blank" />;
   if (showOnboarding) return <OnboardingScreen onDone={() => void finishOnboarding()} />;
-  return <AppShell />;
+  return <AppShell storeRead={storeRead} />;
 }
 
-/** The root: theme, overlays and the home screen. */
-export function OkrimoOSApp() {
+/** The root: theme, overlays and the home screen; `storeRead` is the store's listing, read early. */
+export function OkrimoOSApp({ storeRead }: { storeRead?: Promise<AppSummary[]> }) {
   return (
     <IonApp>
-      <AppRoot />
+      <AppRoot storeRead={storeRead} />
       <OverlayHost />
     </IonApp>
   );
@@ -254,6 +254,8 @@ async function start(): Promise<void> {
   const platform = webPlatform(deviceFromSearch(location.search));
   setPlatform(platform);
   const configApplied = applyConfigFile();
+  // Files are read while the screens' code starts up.
+  const storeRead = AppStorage.loadSummaries();
   startHostOnFirstCall(platform);
   try {
     setupIonicReact({ mode: 'md', animated: true });
@@ -265,7 +267,7 @@ async function start(): Promise<void> {
   installBrowserBackButton();
   document.documentElement.lang = 'en-US';
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<OkrimoOSApp />);
+  if (root) createRoot(root).render(<OkrimoOSApp storeRead={storeRead} />);
   await configApplied;
 }
 

@@ -1,7 +1,8 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { createOutline, ellipsisHorizontal, refreshOutline, rocketOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { AppSummary } from '../../services/app_storage';
+import { Glyph } from '../../widgets/glyph';
 import { IconPreview } from '../../widgets/icon_preview';
 import { cardIcon, formatCardDate } from './app_format';
 import type { MyAppsScreenState } from './my_apps_state';
@@ -56,7 +57,7 @@ export function AppCard(props: {
       <div className="okr-app-card-actions">
         {built && (
           <Action
-            icon={<IonIcon icon={rocketOutline} />}
+            icon={<Glyph icon={rocketOutline} />}
             label="Launch"
             onClick={() => void state.launch(app)}
           />
@@ -66,16 +67,16 @@ export function AppCard(props: {
             rebuilding ? (
               <IonSpinner name="crescent" className="okr-app-card-spinner" />
             ) : (
-              <IonIcon icon={refreshOutline} />
+              <Glyph icon={refreshOutline} />
             )
           }
           label="Build Again"
           disabled={rebuilding}
           onClick={() => void state.rebuild(app)}
         />
-        <Action icon={<IonIcon icon={createOutline} />} label="Edit" onClick={() => void state.edit(app)} />
+        <Action icon={<Glyph icon={createOutline} />} label="Edit" onClick={() => void state.edit(app)} />
         <Action
-          icon={<IonIcon icon={ellipsisHorizontal} />}
+          icon={<Glyph icon={ellipsisHorizontal} />}
           label="More"
           onClick={() => void state.openMoreMenu(app)}
         />

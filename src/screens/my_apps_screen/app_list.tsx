@@ -43,9 +43,11 @@ export function AppList(props: {
     estimateSize: () => ESTIMATED_CARD,
     getItemKey: (index) => apps[index]?.id ?? index,
     gap: CARD_GAP,
-    overscan: 4,
+    overscan: 1,
     scrollMargin: offset,
-    // Until the page's scroller is known, draw what fits a phone's screen.
+    // Cards measured before Ionic has set up the page measure nothing, and each round of that would
+    // draw more of them; the page is not shown before then anyway.
+    enabled: scroller !== null,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const items = virtualizer.getVirtualItems();
