@@ -9,7 +9,13 @@ const run = (cmd, args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 run('./node_modules/.bin/vite', ['build', '--logLevel', 'warn']);
-run('./node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--config', 'bench/bare_shell/vite.config.ts']);
+run('./node_modules/.bin/vite', [
+  'build',
+  '--logLevel',
+  'warn',
+  '--config',
+  'bench/bare_shell/vite.config.ts',
+]);
 if (files.some((f) => f.endsWith('.node.bench.ts'))) {
   run('./node_modules/.bin/vitest', ['run', '--config', 'bench/vitest.bench.config.ts']);
 }
