@@ -381,10 +381,9 @@ export class AppStorage {
    */
   static async getVersionStats(ids: readonly string[]): Promise<Map<string, VersionStats>> {
     const files = platform().files;
-    const docs = await files.documentsDir();
-    const dir = `${docs}/versions`;
+    const dir = await AppStorage._besideStore('versions');
     const present = new Set(await files.list(dir));
-    const indexPath = `${docs}/${VERSIONS_INDEX}`;
+    const indexPath = await AppStorage._besideStore(VERSIONS_INDEX);
     const known = await readVersionsIndex(indexPath);
     const seen = new Map<string, VersionsIndexEntry>();
     let changed = false;
@@ -482,13 +481,24 @@ export class AppStorage {
     if (store) await AppStorage._writeListing(apps, store);
   }
 
+  /** A file in the store's directory, found without asking the file system again. */
+  static async _besideStore(name: string): Promise<string> {
+    const store = await AppStorage._getFile();
+    return `${store.slice(0, store.lastIndexOf('/'))}/${name}`;
+  }
+
   /** The listing, when it was written for exactly this store file; otherwise null. */
   static async _readListing(store: FileStat): Promise<AppSummary[] | null> {
     const files = platform().files;
-    const path = `${await files.documentsDir()}/${LISTING}`;
+    const path = await AppStorage._besideStore(LISTING);
+    let text: string;
     try {
-      if (!(await files.exists(path))) return null;
-      const o = asObject(JSON.parse(await files.readText(path)) as unknown, 'listing');
+      text = await files.readText(path);
+    } catch {
+      return null;
+    }
+    try {
+      const o = asObject(JSON.parse(text) as unknown, 'listing');
       const of = asObject(o.store, 'listing store');
       if (optNumber(of, 'size') !== store.size || optNumber(of, 'modified') !== store.modified) return null;
       return asArray(o.apps, 'listing apps').map(summaryFromJson);
@@ -505,7 +515,7 @@ export class AppStorage {
     summaries.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
     const text = JSON.stringify({ store, apps: summaries.map(summaryToJson) });
     try {
-      await files.writeText(`${await files.documentsDir()}/${LISTING}`, text);
+      await files.writeText(await AppStorage._besideStore(LISTING), text);
     } catch (error) {
       debugPrint(`[AppStorage] Could not write the listing: ${errorText(error)}`);
     }
