@@ -21,20 +21,28 @@ interface Start {
   interactive: number;
 }
 
-// Recorded in the page from its first instant: when the watched content first shows (the frame
-// after it entered the document) and every long task.
+// Recorded in the page from its first instant: when the watched content is first visible on
+// screen (it has a size and nothing hides it; checked every frame and taken after that frame) and
+// every long task.
 function watch(selector: string): void {
   const w = window as unknown as { benchShown?: number; benchLongTasks: [number, number][] };
   w.benchLongTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.benchLongTasks.push([e.startTime, e.startTime + e.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector(selector)) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (w.benchShown = performance.now())));
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  const check = (): void => {
+    const element = document.querySelector(selector);
+    const box = element?.getBoundingClientRect();
+    const visible =
+      element !== null &&
+      box !== undefined &&
+      box.height > 0 &&
+      box.top < innerHeight &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    if (visible) setTimeout(() => (w.benchShown = performance.now()));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
 
 async function coldStart(context: BrowserContext, url: string, selector: string): Promise<Start> {

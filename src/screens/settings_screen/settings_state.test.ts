@@ -97,6 +97,17 @@ describe('load', () => {
     expect(state.providerStatus).toEqual({ configured: false, text: NOT_CONFIGURED });
   });
 
+  it('counts the apps from the start-up read of the store, and reads afresh after its own changes', async () => {
+    await AppStorage.save(appRecord({ id: 'a' }));
+    const read = vi.spyOn(mp.files, 'readText');
+    const state = new SettingsScreenState(ctx, { onAppsImported: vi.fn() }, pages, Promise.resolve(7));
+    await state.started;
+    expect(state.appsCount).toBe(7);
+    expect(read.mock.calls.map(([path]) => path)).not.toContain(await AppStorage._getFile());
+    await state._load();
+    expect(state.appsCount).toBe(1);
+  });
+
   it.each([
     ['fails', () => Promise.reject(new PlatformException('NO_KEY', 'none'))],
     ['answers nothing', () => null],
