@@ -1,5 +1,5 @@
 // Hosts of the outside services and build settings, in one place. A deployment (or a test) can
-// override any of them with a same-origin config.json, applied before the app renders.
+// override any of them with a same-origin config.json, applied as soon as it arrives.
 
 export interface AppConfig {
   /** OpenRouter API origin, e.g. https://openrouter.ai */

@@ -103,7 +103,7 @@ export async function startFakeAiServer(): Promise<FakeAiServer> {
   return Object.assign(state, { origin, requests, close });
 }
 
-/** Points the app at the fake server (its config.json is read before the first render). */
+/** Points the app at the fake server (its config.json is read as the app starts). */
 export async function routeConfigTo(page: Page, origin: string): Promise<void> {
   await page.route('**/config.json', (route) =>
     route.fulfill({ json: { openRouterApi: origin, anthropicApi: origin } }),
