@@ -3,7 +3,6 @@ import { mic } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { CollapsibleSection } from '../../widgets/collapsible_section';
 import { buildActionButton } from './create_helpers';
-import { openPreview } from '../preview_screen';
 import { AdvancedSettings } from './advanced_settings';
 import { AiConversation } from './ai_conversation';
 import { aiAction, hasKey, modelTail, runAiAction, shortModelName } from './ai_flow';
@@ -71,9 +70,13 @@ export function AiFields({ state }: { state: CreateScreenState }) {
             device.
           </div>
           <div className="okr-button-row">
-            {buildActionButton('Preview', html === '' ? null : () => void openPreview(html), {
-              secondary: true,
-            })}
+            {buildActionButton(
+              'Preview',
+              html === '' ? null : () => void import('../preview_screen').then((m) => m.openPreview(html)),
+              {
+                secondary: true,
+              },
+            )}
             {buildActionButton('Save & Build APK', state.isBuilding ? null : () => void state._buildAiApp())}
           </div>
         </CollapsibleSection>

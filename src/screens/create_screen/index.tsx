@@ -1,11 +1,8 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CreateScreenHandle } from '../../app/shell_state';
 import { useScreenContext } from '../../app/use_screen_context';
 import type { AppData } from '../../services/app_storage';
-import { IconEditorScreen } from '../icon_editor_screen';
-import { renderProviderSetupPage } from '../provider_setup_page';
-import { ShowcaseScreen } from '../showcase_screen';
 import { AiFields } from './ai_fields';
 import { BuildingView } from './building_view';
 import { CreateScreenState } from './create_state';
@@ -14,6 +11,15 @@ import { FormFrame } from './form_frame';
 import { ModeChoice } from './mode_choice';
 import { WebFields } from './web_fields';
 import './create_screen.css';
+
+// The pages this tab opens load when first opened.
+const IconEditorScreen = lazy(() =>
+  import('../icon_editor_screen').then((m) => ({ default: m.IconEditorScreen })),
+);
+const ProviderSetupPage = lazy(() =>
+  import('../provider_setup_page').then((m) => ({ default: m.ProviderSetupPage })),
+);
+const ShowcaseScreen = lazy(() => import('../showcase_screen').then((m) => ({ default: m.ShowcaseScreen })));
 
 export interface CreateScreenProps {
   onAppSaved: () => void;
@@ -28,8 +34,16 @@ export function CreateScreen({ onAppSaved, onViewApps, onState }: CreateScreenPr
   stateRef.current ??= new CreateScreenState(ctx, { onAppSaved, onViewApps });
   const state = stateRef.current;
   state.callbacks = { onAppSaved, onViewApps };
-  state.providerSetupPage = renderProviderSetupPage;
-  state.iconEditorPage = (initial, close) => <IconEditorScreen initial={initial} close={close} />;
+  state.providerSetupPage = (setup, close) => (
+    <Suspense fallback={null}>
+      <ProviderSetupPage state={setup} close={close} />
+    </Suspense>
+  );
+  state.iconEditorPage = (initial, close) => (
+    <Suspense fallback={null}>
+      <IconEditorScreen initial={initial} close={close} />
+    </Suspense>
+  );
   useSyncExternalStore(state.subscribe, state.getVersion);
   const content = useRef<HTMLIonContentElement>(null);
 
@@ -51,10 +65,12 @@ function CreateView({ state }: { state: CreateScreenState }) {
   if (state.mode === null) return <ModeChoice state={state} />;
   if (state.mode === 'showcase') {
     return (
-      <ShowcaseScreen
-        onLoadApp={(name, html) => state.loadShowcaseApp(name, html)}
-        onBack={() => state.leaveShowcase()}
-      />
+      <Suspense fallback={null}>
+        <ShowcaseScreen
+          onLoadApp={(name, html) => state.loadShowcaseApp(name, html)}
+          onBack={() => state.leaveShowcase()}
+        />
+      </Suspense>
     );
   }
   return (

@@ -4,7 +4,6 @@ import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
 import { pushBackHandler } from '../../app/back_button';
 import { pushPage } from '../../app/overlays';
-import { openProviderSetup } from '../provider_setup_page';
 import type { SettingsPages } from './settings_state';
 
 /** The full-page editor of the system prompt; "Save" closes with the whole text, untrimmed. */
@@ -74,7 +73,7 @@ async function githubTokenDialog(current: string): Promise<string | undefined> {
 
 /** The screen's pages as the running app shows them. */
 export const settingsPages: SettingsPages = {
-  providerSetup: openProviderSetup,
+  providerSetup: (provider) => import('../provider_setup_page').then((m) => m.openProviderSetup(provider)),
   editPrompt: (text) => pushPage<string>((close) => <PromptEditorPage initial={text} close={close} />),
   githubToken: githubTokenDialog,
 };
