@@ -350,6 +350,7 @@ test.describe('My Apps', () => {
     await expect(card(page, 'App 498')).toContainText('v2');
 
     await card(page, 'App 499').getByRole('button', { name: 'Edit' }).click();
+    await expect(tab(page, 'Create').getByLabel('HTML')).toHaveValue('<!DOCTYPE html><p>app 499</p>');
     await buildFromAiForm(page, '<!DOCTYPE html><p>changed</p>');
     await page.getByRole('tab', { name: 'My Apps' }).click();
     await expect(cards(page).first()).toHaveAccessibleName('App 499');
