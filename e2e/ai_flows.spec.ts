@@ -6,7 +6,7 @@ import {
   startFakeAiServer,
   type FakeAiServer,
 } from './fake_ai_server';
-import { openApp, openCreateMode, tab } from './helpers';
+import { appFrame, openApp, openCreateMode, tab } from './helpers';
 
 const APP_V1 = '<!DOCTYPE html><html><body><button>Tip</button></body></html>';
 const APP_V2 = '<!DOCTYPE html><html><body><button style="background:green">Tip</button></body></html>';
@@ -40,7 +40,7 @@ async function buildAndFindInMyApps(page: Page, name: string): Promise<void> {
   const tile = home.locator('button.app', { hasText: name });
   await expect(tile).toBeVisible();
   await tile.click();
-  await expect(home.frameLocator('iframe.app-frame').getByRole('button', { name: 'Tip' })).toBeVisible();
+  await expect(appFrame(home).getByRole('button', { name: 'Tip' })).toBeVisible();
   await home.close();
 }
 

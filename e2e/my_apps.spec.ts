@@ -156,6 +156,7 @@ test.describe('My Apps', () => {
       /^Share HTMLSend the source code$/,
       /^Copy HTML to clipboard$/,
       /^Submit to ShowcaseShare with the community via GitHub PR$/,
+      /^Add to Home ScreenInstall it as an app of its own$/,
     ]);
     const [download] = await Promise.all([
       page.waitForEvent('download'),

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fakeGithub, type FakeGithub } from '../src/services/fake_github';
 import { startTestServer, type RecordedRequest, type TestServer } from '../src/services/test_server';
-import { openApp, openCreateMode, tab } from './helpers';
+import { deployWithConfig, openApp, openCreateMode, tab } from './helpers';
 
 const MAIN = '/okrimo/okrimoOS-showcase/main';
 const SNAKE =
@@ -67,7 +67,7 @@ let fake: Fake;
 test.beforeEach(async ({ page }) => {
   fake = await startFake();
   const origin = fake.server.origin;
-  await page.route('**/config.json', (r) => r.fulfill({ json: { githubRaw: origin, githubApi: origin } }));
+  await deployWithConfig(page, { githubRaw: origin, githubApi: origin });
 });
 test.afterEach(async () => {
   await fake.server.close();

@@ -10,11 +10,13 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { createRoot } from 'react-dom/client';
 import { installBrowserBackButton, pushBackHandler } from './app/back_button';
 import { OverlayHost } from './app/overlay_host';
+import { offerUpdates } from './app/update_prompt';
 import { AppShellState, TAB_CREATE, TAB_MY_APPS, TAB_SETTINGS } from './app/shell_state';
 import { setConfig } from './config';
 import { startP2PHost, startWebHost } from './host';
 import { debugPrint, setPlatform } from './platform';
-import { deviceFromSearch, webPlatform } from './platform/web';
+import { deviceFromSearch, registerServiceWorker, webPlatform } from './platform/web';
+import { consoleLog } from './platform/web/devices';
 import { CreateScreen } from './screens/create_screen';
 import { MyAppsScreen } from './screens/my_apps_screen';
 import { nearbyTransfers } from './screens/my_apps_screen/nearby_sheets';
@@ -135,7 +137,9 @@ async function applyConfigFile(): Promise<void> {
 }
 
 async function start(): Promise<void> {
-  const platform = webPlatform(deviceFromSearch(location.search));
+  // Offline use and updates: a new version waits for the user's "Reload" and for a running build.
+  const updates = registerServiceWorker({ log: consoleLog, reloadWhenSwapped: true });
+  const platform = webPlatform(deviceFromSearch(location.search), updates);
   setPlatform(platform);
   // In the browser our own host answers the platform channels, as the native side does on Android.
   const host = startWebHost({
@@ -162,6 +166,7 @@ async function start(): Promise<void> {
   // The host names new packages after the stored app-id prefix, so one must exist before any build.
   void Settings.getPackagePrefix().catch((error: unknown) => debugPrint(`[Main] prefix: ${String(error)}`));
   installBrowserBackButton();
+  offerUpdates(updates);
   document.documentElement.lang = 'en-US';
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<OkrimoOSApp />);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startHost } from './host_fixture';
+import { appFrame } from '../helpers';
 
 // A counter that keeps its count through the container's storage.
 const COUNTER = `<!doctype html><html><head><meta charset="utf-8"><title>Counter</title></head>
@@ -60,8 +61,11 @@ test('a demo built through the channel shows in the launcher with its icon, open
   await page.screenshot({ path: test.info().outputPath('home.png') });
 
   await tile.click();
-  const frame = page.frameLocator('iframe.app-frame');
-  await expect(page.locator('iframe.app-frame')).toHaveAttribute('sandbox', 'allow-scripts');
+  const frame = appFrame(page);
+  await expect(page.frameLocator('iframe.app-frame').locator('iframe')).toHaveAttribute(
+    'sandbox',
+    'allow-scripts',
+  );
   await expect(frame.locator('#who')).toHaveText(`Counter ${built.packageName}`);
   await expect(frame.locator('body')).toHaveAttribute('data-storage', 'blocked');
   await frame.locator('#inc').click();
@@ -74,7 +78,7 @@ test('a demo built through the channel shows in the launcher with its icon, open
   await expect(page.locator('iframe.app-frame')).toHaveCount(0);
   await expect.poll(async () => page.locator('section.runner').count()).toBe(0);
   await page.goto(`/launcher.html?device=${device}&app=${built.packageName}`);
-  await expect(page.frameLocator('iframe.app-frame').locator('#n')).toHaveText('2');
+  await expect(appFrame(page).locator('#n')).toHaveText('2');
   expect(errors).toEqual([]);
 });
 
@@ -96,7 +100,7 @@ test('launchApp opens the launcher in a new tab; the host’s uninstall dialog r
   const tab = await opened;
   await tab.waitForLoadState();
   expect(new URL(tab.url()).searchParams.get('app')).toBe(built.packageName);
-  await expect(tab.frameLocator('iframe.app-frame').locator('#n')).toHaveText('0');
+  await expect(appFrame(tab).locator('#n')).toHaveText('0');
   expect(await tab.evaluate(() => window.opener)).toBeNull();
 
   // The uninstall answers while the system dialog is still up.
@@ -169,9 +173,9 @@ test('the container bridge keeps files per package and serves clipboard, notific
   }, SERVICES);
 
   const seen = async (): Promise<unknown> =>
-    JSON.parse((await page.frameLocator('iframe.app-frame').locator('#seen').textContent()) ?? '');
+    JSON.parse((await appFrame(page).locator('#seen').textContent()) ?? '');
   await page.goto(`/launcher.html?device=${device}&app=${one.packageName}`);
-  const app = page.frameLocator('iframe.app-frame');
+  const app = appFrame(page);
   await expect(app.locator('#seen')).toContainText(one.packageName);
   expect(await seen()).toEqual({
     files: [],

@@ -138,6 +138,7 @@ function SnackBar({ snack }: { snack: SnackEntry }) {
         position: 'bottom',
         positionAnchor: 'okr-tab-bar',
         cssClass: snack.error ? 'okr-snack okr-snack-error' : 'okr-snack',
+        buttons: snack.action ? [{ text: snack.action.text, handler: snack.action.onTap }] : [],
       });
       void made.onDidDismiss().then(() => dismissSnackBar(snack.id));
       if (gone) return;

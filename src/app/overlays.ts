@@ -42,6 +42,7 @@ export interface SnackEntry {
   text: string;
   error: boolean;
   durationMs: number;
+  action: SnackBarOptions['action'] | null;
 }
 
 interface OverlayState {
@@ -166,6 +167,7 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): void 
     text,
     error: options.error ?? false,
     durationMs: options.durationMs ?? 4000,
+    action: options.action ?? null,
   };
   update((s) => ({ ...s, snack: entry }));
 }

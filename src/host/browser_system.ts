@@ -1,5 +1,6 @@
 import { PlatformException } from '../platform/errors';
 import { downloadBlob } from '../platform/web/files';
+import { appPagePath } from './app_pages';
 import { announceAppsChanged } from './apps_changed';
 import type { HostSystem, SharedFile } from './host_system';
 import { BrowserAudio, BrowserTts } from './media';
@@ -10,6 +11,11 @@ export function launcherUrl(device: string, packageName?: string): string {
   const query = new URLSearchParams({ device });
   if (packageName) query.set('app', packageName);
   return `${import.meta.env.BASE_URL}launcher.html?${query.toString()}`;
+}
+
+/** The installed app's own page, which a browser can add to the home screen as an app of its own. */
+export function appPageUrl(device: string, packageName: string): string {
+  return `${import.meta.env.BASE_URL}${appPagePath(device, packageName).slice(1)}`;
 }
 
 /** Web Share with the file where the browser can, else a download of it under its name. */
@@ -112,6 +118,9 @@ export function browserSystem(): HostSystem {
     confirmUninstall: showUninstallDialog,
     openLauncher: (device, packageName) => {
       window.open(launcherUrl(device, packageName), '_blank', 'noopener');
+    },
+    openAppPage: (device, packageName) => {
+      window.open(appPageUrl(device, packageName), '_blank', 'noopener');
     },
     openUrl: (url) => {
       window.open(url, '_blank', 'noopener,noreferrer');

@@ -36,6 +36,7 @@ class Device {
         return this.answer;
       },
       openLauncher: (device, pkg) => this.events.push(`launcher ${device} ${pkg}`),
+      openAppPage: (device, pkg) => this.events.push(`app page ${device} ${pkg}`),
       openUrl: (url) => this.events.push(`open ${url}`),
       share: async (file) => void this.shared.push(file),
       speechToText: () =>
@@ -409,12 +410,15 @@ describe('device services', () => {
     expect(await a.keys.load()).toBeNull();
   });
 
-  it('launches installed apps only, in the launcher page', async () => {
+  it.each([
+    ['launches', 'launcher', (pkg: string) => Generator.launchApp(pkg)],
+    ['adds to the home screen', 'app page', (pkg: string) => Generator.addToHomeScreen(pkg)],
+  ])('%s installed apps only, through their %s', async (_, page, open) => {
     a.use();
     const { packageName } = await Generator.injectHtml({ label: 'L', html: PAGE });
-    expect(await Generator.launchApp(packageName)).toBe(true);
-    expect(await Generator.launchApp('not.installed')).toBe(false);
-    expect(a.events.filter((e) => e.startsWith('launcher'))).toEqual([`launcher alpha ${packageName}`]);
+    expect(await open(packageName)).toBe(true);
+    expect(await open('not.installed')).toBe(false);
+    expect(a.events.filter((e) => e.startsWith(page))).toEqual([`${page} alpha ${packageName}`]);
   });
 
   it('shares text as a file and packages by their path', async () => {

@@ -4,14 +4,13 @@ import { errorText, PlatformException } from '../platform/errors';
 import type { Files, MethodCall, Preferences } from '../platform/ports';
 import { appDataDir, BUILDS_FOLDER, INSTALLED_DIR, installedApkPath } from './host_paths';
 import type { HostSystem } from './host_system';
+import { readLauncherIcon } from './installed_package';
 import { isPackageName, newPackageName } from './package_names';
 import {
   buildPackage,
   DamagedPackageError,
   ICON_SIZES,
-  iconEntry,
   readPackage,
-  readPackageEntry,
   type IconSize,
   type PackageManifest,
 } from './package_format';
@@ -90,6 +89,8 @@ export class GeneratorHost {
         return this.uninstallApp(text(args, 'packageName'));
       case 'launchApp':
         return this.launchApp(text(args, 'packageName'));
+      case 'addToHomeScreen':
+        return this.addToHomeScreen(text(args, 'packageName'));
       case 'getInstalledApkPath':
         return this.getInstalledApkPath(text(args, 'packageName'));
       case 'getKeyInfo':
@@ -290,7 +291,7 @@ export class GeneratorHost {
     const installed = await this.registry.get(packageName);
     if (!installed || this.uninstalling.has(packageName)) return null;
     this.uninstalling.add(packageName);
-    const iconPng = await this.installedIcon(installed, 192);
+    const iconPng = await readLauncherIcon(this.o.files, installed, 192);
     void this.o.system
       .confirmUninstall({ label: installed.label, iconPng })
       .then((ok) => (ok ? this.removeApp(packageName) : undefined))
@@ -312,6 +313,13 @@ export class GeneratorHost {
   async launchApp(packageName: string): Promise<boolean> {
     if (!(await this.registry.get(packageName))) return false;
     this.o.system.openLauncher(this.o.device, packageName);
+    return true;
+  }
+
+  /** The app's own page, which the browser installs as an app of its own; false when not installed. */
+  async addToHomeScreen(packageName: string): Promise<boolean> {
+    if (!(await this.registry.get(packageName))) return false;
+    this.o.system.openAppPage(this.o.device, packageName);
     return true;
   }
 
@@ -348,12 +356,6 @@ export class GeneratorHost {
       throw refuse('INVALID_URL', `Cannot open ${parsed.protocol} addresses`);
     }
     this.o.system.openUrl(parsed.href);
-  }
-
-  /** The launcher icon of an installed app, or null when its package cannot be read. */
-  async installedIcon(app: InstalledApp, size: IconSize): Promise<Uint8Array | null> {
-    const bytes = await this.o.files.readBytes(app.apkPath).catch(() => null);
-    return bytes && readPackageEntry(bytes, iconEntry(size));
   }
 }
 

@@ -12,6 +12,7 @@ const noop = (): void => undefined;
 const system: HostSystem = {
   confirmUninstall: async () => true,
   openLauncher: noop,
+  openAppPage: noop,
   openUrl: noop,
   share: async () => undefined,
   speechToText: async () => '',

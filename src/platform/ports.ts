@@ -158,6 +158,19 @@ export interface WebViewController {
   dispose(): void;
 }
 
+/**
+ * New versions of the app itself. A new version installs beside the running one and waits; it
+ * replaces it only when the user asks and no work that must not be cut (a build) is running.
+ */
+export interface AppUpdates {
+  /** `listener` runs whenever a new version is ready and waiting (also one found at start). */
+  onUpdateReady(listener: () => void): void;
+  /** Runs `work` (a build) so that no version swap happens before it has settled. */
+  hold<T>(work: () => Promise<T>): Promise<T>;
+  /** Swaps in the waiting version and starts the page afresh, once no held work runs. */
+  apply(): Promise<void>;
+}
+
 export interface Platform {
   /** The device namespace every store is scoped by (default "phone"). */
   readonly device: string;
@@ -172,6 +185,7 @@ export interface Platform {
   readonly assets: Assets;
   readonly qrScanner: QrScanner;
   readonly log: DebugLog;
+  readonly updates: AppUpdates;
   channel(name: string): MethodChannel;
   createWebView(): WebViewController;
 }

@@ -85,7 +85,8 @@ export class Generator {
         }
         return null;
       });
-      return readBuildResult(await ch.invokeMethod(method, args));
+      // A new version of okrimoOS waits for the build: its files must not change under it.
+      return readBuildResult(await platform().updates.hold(() => ch.invokeMethod(method, args)));
     } finally {
       ch.setMethodCallHandler(null);
       building = false;
@@ -105,6 +106,11 @@ export class Generator {
 
   static async launchApp(packageName: string): Promise<boolean> {
     return (await channel().invokeMethod<unknown>('launchApp', { packageName })) === true;
+  }
+
+  /** Offers the installed app for the home screen as an app of its own; false when it is not installed. */
+  static async addToHomeScreen(packageName: string): Promise<boolean> {
+    return (await channel().invokeMethod<unknown>('addToHomeScreen', { packageName })) === true;
   }
 
   static async getInstalledApkPath(packageName: string): Promise<string | null> {

@@ -1,9 +1,15 @@
 // The device's home screen (launcher.html?device=NAME, optionally &app=PACKAGE to open one app).
+import { registerServiceWorker } from '../../platform/web/app_updates';
 import { deviceFromSearch } from '../../platform/web/device';
+import { consoleLog } from '../../platform/web/devices';
 import { WebFiles } from '../../platform/web/files';
 import bridgeScript from '../../preview/bridge.js?raw';
 import { LauncherPage } from './launcher_page';
+import '../host_page.css';
 import './launcher.css';
+
+// Offline like okrimoOS; a new version is taken at the next start, never under a running app.
+registerServiceWorker({ log: consoleLog, reloadWhenSwapped: false });
 
 const root = document.getElementById('launcher');
 if (root) {

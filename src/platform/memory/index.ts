@@ -2,6 +2,7 @@ import { ChannelBus, type HostChannel } from '../channel_bus';
 import { Faults } from '../faults';
 import { FetchHttp } from '../fetch_http';
 import { DOCUMENTS_DIR, normalizePath, parentOf } from '../paths';
+import { MemoryAppUpdates } from './app_updates';
 import { memoryImageCodec } from './png_codec';
 import { MemoryWebView } from './web_view';
 import type {
@@ -47,6 +48,7 @@ export interface MemoryPlatform extends Platform {
   readonly assetTexts: Map<string, string>;
   /** Every web view created, oldest first. */
   readonly webViews: MemoryWebView[];
+  readonly updates: MemoryAppUpdates;
   hostChannel(name: string): HostChannel;
   /** Feeds a decoded code to every running scanner. */
   scanCode(raw: string): void;
@@ -263,6 +265,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     assets,
     qrScanner,
     log,
+    updates: new MemoryAppUpdates(),
     channel: (name: string): MethodChannel => bus.appChannel(name),
     createWebView: () => {
       const view = new MemoryWebView();

@@ -1,6 +1,7 @@
 import { ChannelBus } from '../channel_bus';
 import { FetchHttp } from '../fetch_http';
-import type { MethodChannel, Platform } from '../ports';
+import type { AppUpdates, MethodChannel, Platform } from '../ports';
+import { noUpdates } from './app_updates';
 import { consoleLog, WebAssets, WebClipboard, WebFilePicker, WebHaptics, WebQrScanner } from './devices';
 import { WebFiles } from './files';
 import { WebImageCodec } from './image_codec';
@@ -15,8 +16,10 @@ export interface WebPlatform extends Platform {
   readonly bus: ChannelBus;
 }
 
-/** The browser's ports, every store scoped by `device`. */
-export function webPlatform(device: string): WebPlatform {
+export { registerServiceWorker } from './app_updates';
+
+/** The browser's ports, every store scoped by `device`; `updates` from the service worker, where one runs. */
+export function webPlatform(device: string, updates: AppUpdates = noUpdates): WebPlatform {
   const bus = new ChannelBus();
   return {
     device,
@@ -31,6 +34,7 @@ export function webPlatform(device: string): WebPlatform {
     assets: new WebAssets(),
     qrScanner: new WebQrScanner(),
     log: consoleLog,
+    updates,
     channel: (name: string): MethodChannel => bus.appChannel(name),
     createWebView: () => new WebWebView(),
     bus,

@@ -259,21 +259,38 @@ describe('Build Again', () => {
 });
 
 describe('Launch, Uninstall, Delete, Remove completely', () => {
-  it('launches, and says why it could not', async () => {
+  it.each([
+    {
+      action: 'launches',
+      method: 'launchApp',
+      run: (state: MyAppsScreenState, app: AppData) => state.launch(app),
+      missing: 'App not installed. Try rebuilding it.',
+      failed: 'Could not launch app: PlatformException(LAUNCH, no activity, null, null)',
+    },
+    {
+      action: 'adds to the home screen',
+      method: 'addToHomeScreen',
+      run: (state: MyAppsScreenState, app: AppData) => state.showShareSheet(app),
+      missing: 'App not installed. Rebuild it first.',
+      failed: 'Could not add to Home Screen: PlatformException(LAUNCH, no activity, null, null)',
+    },
+  ])('$action, and says why it could not', async ({ method, run, missing, failed }) => {
     const { state } = await newState();
     const app = record({ packageName: 'moai.snits.notes1' });
-    await state.launch(app);
-    expect(callsOf('launchApp')[0]?.args).toEqual({ packageName: 'moai.snits.notes1' });
+    sheets.pick.share = 'addToHomeScreen';
+    answers[method] = () => true;
+    await run(state, app);
+    expect(callsOf(method)[0]?.args).toEqual({ packageName: 'moai.snits.notes1' });
     expect(ctx.snackBars).toEqual([]);
-    answers.launchApp = () => null;
-    await state.launch(app);
-    answers.launchApp = () => {
+    answers[method] = () => null;
+    await run(state, app);
+    answers[method] = () => {
       throw new PlatformException('LAUNCH', 'no activity');
     };
-    await state.launch(app);
+    await run(state, app);
     expect(ctx.snackBars).toEqual([
-      { text: 'App not installed. Try rebuilding it.', error: false },
-      { text: 'Could not launch app: PlatformException(LAUNCH, no activity, null, null)', error: true },
+      { text: missing, error: false },
+      { text: failed, error: true },
     ]);
   });
 
@@ -367,8 +384,16 @@ describe('menus', () => {
       kind: 'a built AI app',
       app: record({ packageName: 'p' }),
       more: ['share', 'versionHistory', 'uninstall', 'delete', 'removeCompletely'],
-      share: ['shareApk', 'shareNearby', 'shareQr', 'shareHtml', 'copyHtml', 'submitShowcase'],
-      shareNow: ['shareApk', 'shareHtml', 'copyHtml'],
+      share: [
+        'shareApk',
+        'shareNearby',
+        'shareQr',
+        'shareHtml',
+        'copyHtml',
+        'submitShowcase',
+        'addToHomeScreen',
+      ],
+      shareNow: ['shareApk', 'shareHtml', 'copyHtml', 'addToHomeScreen'],
     },
     {
       kind: 'an app never built',
@@ -388,8 +413,8 @@ describe('menus', () => {
       kind: 'a demo app',
       app: record({ templateId: 'counter', html: '', packageName: 'p' }),
       more: ['share', 'uninstall', 'delete', 'removeCompletely'],
-      share: ['shareApk', 'shareNearby'],
-      shareNow: ['shareApk'],
+      share: ['shareApk', 'shareNearby', 'addToHomeScreen'],
+      shareNow: ['shareApk', 'addToHomeScreen'],
     },
     {
       kind: 'a template app that kept its HTML',

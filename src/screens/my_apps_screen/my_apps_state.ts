@@ -11,7 +11,8 @@ import { badgeNumber, shareFileName } from './app_format';
 const CONFLICT_MARK = 'SIGNATURE_CONFLICT:';
 
 export type MoreEntry = 'share' | 'versionHistory' | 'uninstall' | 'delete' | 'removeCompletely';
-export type ShareEntry = 'shareApk' | 'shareNearby' | 'shareQr' | 'shareHtml' | 'copyHtml' | 'submitShowcase';
+export type ShareEntry =
+  'shareApk' | 'shareNearby' | 'shareQr' | 'shareHtml' | 'copyHtml' | 'submitShowcase' | 'addToHomeScreen';
 
 export interface MyAppsCallbacks {
   onEdit: (app: AppData) => void;
@@ -69,10 +70,13 @@ export function moreEntries(app: AppData): MoreEntry[] {
 export function shareEntries(app: AppData, transfers: TransferScreens): ShareEntry[] {
   const entries: ShareEntry[] = ['shareApk'];
   if (transfers.shareNearby) entries.push('shareNearby');
-  if (app.html === '') return entries;
-  if (transfers.sendViaQr) entries.push('shareQr');
-  entries.push('shareHtml', 'copyHtml');
-  if (transfers.submitToShowcase && !isWebApp(app) && app.templateId === '') entries.push('submitShowcase');
+  if (app.html !== '') {
+    if (transfers.sendViaQr) entries.push('shareQr');
+    entries.push('shareHtml', 'copyHtml');
+    if (transfers.submitToShowcase && !isWebApp(app) && app.templateId === '') entries.push('submitShowcase');
+  }
+  // A built app can also go onto this phone's home screen as an app of its own.
+  if (app.packageName !== '') entries.push('addToHomeScreen');
   return entries;
 }
 
@@ -334,8 +338,19 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
         return this.copyHtml(app);
       case 'submitShowcase':
         return this.transfers.submitToShowcase?.(app);
+      case 'addToHomeScreen':
+        return this.addToHomeScreen(app);
       case undefined:
         return;
+    }
+  }
+
+  async addToHomeScreen(app: AppData): Promise<void> {
+    try {
+      if (!(await Generator.addToHomeScreen(app.packageName)))
+        this.snack('App not installed. Rebuild it first.');
+    } catch (error) {
+      this.snack(`Could not add to Home Screen: ${errorText(error)}`, true);
     }
   }
 
