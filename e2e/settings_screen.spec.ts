@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openApp, tab } from './helpers';
 
 /** A small export file of two apps, as another phone's okrimoOS would write it. */
@@ -30,7 +31,9 @@ async function openSettings(page: Page) {
   const settings = tab(page, 'Settings');
   await expect(settings.getByText('Support okrimoOS')).toBeVisible();
   // The About section counts the demo list itself.
-  await expect(settings.locator('.okr-settings-value-row', { hasText: 'Demo Templates' })).toContainText('58');
+  await expect(settings.locator('.okr-settings-value-row', { hasText: 'Demo Templates' })).toContainText(
+    '58',
+  );
   return settings;
 }
 

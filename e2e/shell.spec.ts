@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test.describe('start-up and shell', () => {
   test('first start shows a blank page, then the introduction, then the shell for good', async ({ page }) => {

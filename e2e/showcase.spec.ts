@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { fakeGithub, type FakeGithub } from '../src/services/fake_github';
 import { startTestServer, type RecordedRequest, type TestServer } from '../src/services/test_server';
 import { deployWithConfig, openApp, openCreateMode, tab } from './helpers';

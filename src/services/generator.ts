@@ -85,8 +85,7 @@ export class Generator {
         }
         return null;
       });
-      // A new version of okrimoOS waits for the build: its files must not change under it.
-      return readBuildResult(await platform().updates.hold(() => ch.invokeMethod(method, args)));
+      return readBuildResult(await ch.invokeMethod(method, args));
     } finally {
       ch.setMethodCallHandler(null);
       building = false;

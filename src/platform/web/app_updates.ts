@@ -30,15 +30,23 @@ export function registerServiceWorker(options: ServiceWorkerOptions): AppUpdates
     withLock('exclusive', async () => {
       location.reload();
     });
+  // The worker that controls this page; when another takes over (a page applied an update),
+  // this page's old files may be gone from the cache. The first worker taking an uncontrolled
+  // page is no swap.
+  const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  let controller = workers?.controller ?? null;
+  workers?.addEventListener('controllerchange', () => {
+    const swapped = controller !== null;
+    controller = workers.controller;
+    if (swapped && options.reloadWhenSwapped) void reload();
+  });
   const update = registerSW({
     onNeedRefresh() {
       waiting = true;
       for (const listener of [...listeners]) listener();
     },
-    // The new version took over: from here on this page's old files may be gone from the cache.
-    onNeedReload() {
-      if (options.reloadWhenSwapped) void reload();
-    },
+    // The swap is watched above, also in a page that had no worker when it started.
+    onNeedReload: () => undefined,
     onRegisterError(error: unknown) {
       options.log.debug(`[Offline] service worker not registered: ${String(error)}`);
     },
@@ -50,7 +58,7 @@ export function registerServiceWorker(options: ServiceWorkerOptions): AppUpdates
     },
     hold: (work) => withLock('shared', work),
     async apply() {
-      // The reload follows from onNeedReload once the new worker controls this page.
+      // The reload follows once the new worker controls this page.
       await withLock('exclusive', () => update(true));
     },
   };

@@ -94,35 +94,8 @@ async function finishBuild(
   build: () => Promise<{ result: BuildResult; fields: RecordFields; iconJson: string }>,
 ): Promise<void> {
   try {
-    const { result, fields, iconJson } = await build();
-    const now = new Date();
-    const id = s.editingAppId ?? newId();
-    const createdAt = s.editingAppId !== null ? await s._getExistingCreatedAt(s.editingAppId) : null;
-    await AppStorage.save(
-      new AppData({
-        id,
-        name: fields.name,
-        description: fields.description,
-        prompt: fields.prompt,
-        html: fields.html === '' ? '' : AppStorage.tagHtml(fields.html),
-        packageName: result.packageName,
-        apkPath: result.apkPath,
-        appType: fields.appType,
-        templateId: fields.templateId,
-        iconConfig: iconJson,
-        firebaseConfig: fields.firebaseConfig,
-        emoji: '',
-        emojiScale: 1,
-        emojiOffsetX: 0,
-        emojiOffsetY: 0,
-        createdAt: createdAt ?? now,
-        updatedAt: now,
-      }),
-    );
-    s.editingAppId = id;
-    s.packageName = result.packageName;
-    s._addLog('✅ Build complete! App saved.');
-    s.callbacks.onAppSaved();
+    // A new version of okrimoOS waits until the app is built and its record saved.
+    await platform().updates.hold(() => buildAndSave(s, build));
   } catch (error) {
     await logFailure(s, error);
   } finally {
@@ -130,6 +103,42 @@ async function finishBuild(
       s.isBuilding = false;
     });
   }
+}
+
+/** The build itself and the record it leads to. */
+async function buildAndSave(
+  s: CreateScreenState,
+  build: () => Promise<{ result: BuildResult; fields: RecordFields; iconJson: string }>,
+): Promise<void> {
+  const { result, fields, iconJson } = await build();
+  const now = new Date();
+  const id = s.editingAppId ?? newId();
+  const createdAt = s.editingAppId !== null ? await s._getExistingCreatedAt(s.editingAppId) : null;
+  await AppStorage.save(
+    new AppData({
+      id,
+      name: fields.name,
+      description: fields.description,
+      prompt: fields.prompt,
+      html: fields.html === '' ? '' : AppStorage.tagHtml(fields.html),
+      packageName: result.packageName,
+      apkPath: result.apkPath,
+      appType: fields.appType,
+      templateId: fields.templateId,
+      iconConfig: iconJson,
+      firebaseConfig: fields.firebaseConfig,
+      emoji: '',
+      emojiScale: 1,
+      emojiOffsetX: 0,
+      emojiOffsetY: 0,
+      createdAt: createdAt ?? now,
+      updatedAt: now,
+    }),
+  );
+  s.editingAppId = id;
+  s.packageName = result.packageName;
+  s._addLog('✅ Build complete! App saved.');
+  s.callbacks.onAppSaved();
 }
 
 async function logFailure(s: CreateScreenState, error: unknown): Promise<void> {

@@ -309,6 +309,24 @@ describe('builds', () => {
     expect(onAppSaved).toHaveBeenCalledTimes(1);
   });
 
+  it('a new version of okrimoOS waits for a running build until its record is saved', async () => {
+    let finish = (): void => undefined;
+    answers.injectHtml = () =>
+      new Promise((resolve) => {
+        finish = () => resolve({ packageName: 'moai.snits.notes1', apkPath: '/p.apk' });
+      });
+    mp.updates.announce();
+    const building = builtAiApp('<p>hi</p>');
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    const recordsAtSwap = mp.updates.apply().then(async () => (await AppStorage.loadAll()).length);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(mp.updates.applied).toBe(0);
+    finish();
+    expect(await recordsAtSwap).toBe(1);
+    expect(mp.updates.applied).toBe(1);
+    await building;
+  });
+
   it('saves a version only when the HTML changed, and keeps createdAt', async () => {
     const { state } = await builtAiApp('<p>v1</p>');
     const created = (await AppStorage.loadAll())[0]?.createdAt;

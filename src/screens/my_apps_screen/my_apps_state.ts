@@ -163,29 +163,30 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     const onProgress = (line: string): void => this.addLog(line);
     const iconConfig = app.iconConfig === '' ? null : app.iconConfig;
     try {
-      let result: BuildResult;
-      if (app.templateId !== '') {
-        result = await Generator.generateFromTemplate({
-          label: app.name,
-          templateId: app.templateId,
-          packageName: app.packageName,
-          iconConfig,
-          onProgress,
-        });
-      } else {
-        result = await Generator.injectHtml({
-          label: app.name,
-          html: app.html,
-          packageName: app.packageName,
-          iconConfig,
-          firebaseConfig: app.firebaseConfig === '' ? null : app.firebaseConfig,
-          webOnly: app.appType === 'web' || isWebApp(app),
-          onProgress,
-        });
-      }
-      await AppStorage.save(
-        app.copyWith({ apkPath: result.apkPath, packageName: result.packageName, updatedAt: new Date() }),
-      );
+      // A new version of okrimoOS waits until the app is built and its record saved.
+      await platform().updates.hold(async () => {
+        const result: BuildResult =
+          app.templateId !== ''
+            ? await Generator.generateFromTemplate({
+                label: app.name,
+                templateId: app.templateId,
+                packageName: app.packageName,
+                iconConfig,
+                onProgress,
+              })
+            : await Generator.injectHtml({
+                label: app.name,
+                html: app.html,
+                packageName: app.packageName,
+                iconConfig,
+                firebaseConfig: app.firebaseConfig === '' ? null : app.firebaseConfig,
+                webOnly: app.appType === 'web' || isWebApp(app),
+                onProgress,
+              });
+        await AppStorage.save(
+          app.copyWith({ apkPath: result.apkPath, packageName: result.packageName, updatedAt: new Date() }),
+        );
+      });
       await this.refresh();
     } catch (error) {
       await this.logFailure(error);
