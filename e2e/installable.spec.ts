@@ -29,6 +29,7 @@ const CHECKS = `<!doctype html><html><head><title>Checks</title></head><body><pr
   attempt('parent localStorage', function () { return parent.localStorage.length; });
   attempt('top localStorage', function () { return top.localStorage.length; });
   attempt('top document', function () { return top.document.title; });
+  attempt('navigate parent', function () { parent.location.href = '/?device=phone'; return 'navigating'; });
   lines.push('origin ' + self.origin);
   document.getElementById('out').textContent = lines.join('\\n');
 </script></body></html>`;
@@ -147,6 +148,7 @@ test('after one visit everything local works offline; the AI API road and the sh
       'parent localStorage threw SecurityError',
       'top localStorage threw SecurityError',
       'top document threw SecurityError',
+      'navigate parent threw SecurityError',
       'origin null',
     ].join('\n'),
   );

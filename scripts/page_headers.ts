@@ -30,9 +30,11 @@ export function policyMiddleware(dir: string): Connect.NextHandleFunction {
   return (req: IncomingMessage, res: ServerResponse, next: Connect.NextFunction) => {
     const pathname = new URL(req.url ?? '/', 'http://host').pathname;
     rewriteAppPages(req);
+    // Only answers asked for as pages get a policy; the service worker puts one on the pages it keeps.
+    if (!(req.headers.accept ?? '').includes('text/html')) return next();
     // The server's config.json is read on each page, so a deployment may change it without a build.
-    const origins = deploymentConfig(dir).then(serviceOrigins);
-    void origins.then((list) => {
+    void deploymentConfig(dir).then((config) => {
+      const list = serviceOrigins(config);
       const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
       res.writeHead = ((...args: unknown[]) => {
         const type = String(res.getHeader('content-type') ?? headerIn(args, 'content-type') ?? '');
