@@ -16,3 +16,25 @@ export async function openCreateMode(page: Page, card: string): Promise<void> {
 export function tab(page: Page, name: 'My Apps' | 'Create' | 'Settings') {
   return page.getByRole('region', { name });
 }
+
+export const BUILT = '✅ Build complete! App saved.';
+
+/** Builds the HTML under the name from the AI form; the Create screen stays on the finished build. */
+export async function buildFromAiForm(page: Page, html: string, name?: string): Promise<void> {
+  const create = tab(page, 'Create');
+  if (name !== undefined) await create.getByLabel('App Name').fill(name);
+  // A new app shows the HTML field once the copy-paste flow is chosen; an edited one already has it.
+  const field = create.getByLabel('HTML');
+  if (!(await field.isVisible())) {
+    await create.getByRole('button', { name: /^AI Manual/ }).click();
+    await create.getByRole('button', { name: 'Paste the AI response' }).click();
+  }
+  await field.fill(html);
+  await create.getByRole('button', { name: 'Save & Build APK' }).click();
+  await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(BUILT);
+}
+
+/** The card of a stored app on My Apps. */
+export function card(page: Page, name: string) {
+  return tab(page, 'My Apps').getByRole('listitem', { name, exact: true });
+}

@@ -2,16 +2,15 @@ import { IconConfig } from '../models/icon_config';
 import type { HostChannel } from '../platform/channel_bus';
 import { errorText, PlatformException } from '../platform/errors';
 import type { Files, MethodCall, Preferences } from '../platform/ports';
-import { appDataDir, BUILDS_FOLDER, INSTALLED_DIR, installedApkPath } from './host_paths';
+import { BUILDS_FOLDER, INSTALLED_DIR, installedApkPath } from './host_paths';
+import { installedIcon, removeInstalledApp } from './installed_apps';
 import type { HostSystem } from './host_system';
 import { isPackageName, newPackageName } from './package_names';
 import {
   buildPackage,
   DamagedPackageError,
   ICON_SIZES,
-  iconEntry,
   readPackage,
-  readPackageEntry,
   type IconSize,
   type PackageManifest,
 } from './package_format';
@@ -303,9 +302,7 @@ export class GeneratorHost {
 
   /** Removes an installed app with its package file and everything it stored. */
   async removeApp(packageName: string): Promise<void> {
-    await this.registry.remove(packageName);
-    await this.o.files.delete(installedApkPath(packageName));
-    await this.o.files.delete(appDataDir(packageName));
+    await removeInstalledApp(this.o.files, this.registry, packageName);
     this.o.system.appsChanged(this.o.device);
   }
 
@@ -351,9 +348,8 @@ export class GeneratorHost {
   }
 
   /** The launcher icon of an installed app, or null when its package cannot be read. */
-  async installedIcon(app: InstalledApp, size: IconSize): Promise<Uint8Array | null> {
-    const bytes = await this.o.files.readBytes(app.apkPath).catch(() => null);
-    return bytes && readPackageEntry(bytes, iconEntry(size));
+  installedIcon(app: InstalledApp, size: IconSize): Promise<Uint8Array | null> {
+    return installedIcon(this.o.files, app, size);
   }
 }
 

@@ -1,10 +1,13 @@
 import type { Files } from '../../platform/ports';
-import { onAppsChanged } from '../apps_changed';
+import { announceAppsChanged, onAppsChanged } from '../apps_changed';
 import { shareOrDownload } from '../browser_system';
 import { fromBase64 } from '../crypto_util';
-import { iconEntry, readPackage, readPackageEntry } from '../package_format';
+import { installedIcon, removeInstalledApp } from '../installed_apps';
+import { readPackage } from '../package_format';
 import { BrowserAudio, BrowserTts } from '../media';
 import { AppRegistry, type InstalledApp } from '../registry';
+import { showUninstallDialog } from '../uninstall_dialog';
+import { onLongPress, showAppMenu } from './app_menu';
 import { AppDataStore, readStorageChange } from './app_data';
 import { CONTAINER_TAG, runnerDocument } from './container_scripts';
 
@@ -150,7 +153,13 @@ export class LauncherPage {
       );
       this.grid.append(empty);
     }
-    if (this.running && !apps.some((a) => a.packageName === this.running?.app.packageName)) this.closeApp();
+    const running = this.running;
+    if (!running) return;
+    const now = apps.find((a) => a.packageName === running.app.packageName);
+    if (!now) this.closeApp();
+    // Rebuilt while open: show the new version in place, as a reinstalled app restarts.
+    else if (now.installedAt !== running.app.installedAt || now.versionCode !== running.app.versionCode)
+      await this.openApp(now.packageName, false, true);
   }
 
   private async tile(app: InstalledApp): Promise<HTMLElement> {
@@ -160,12 +169,12 @@ export class LauncherPage {
     button.dataset.package = app.packageName;
     button.append(await this.icon(app, 'app-icon'), el('span', 'app-label', app.label));
     button.addEventListener('click', () => void this.openApp(app.packageName));
+    onLongPress(button, () => showAppMenu(app, { uninstall: (a) => void this.uninstall(a) }));
     return button;
   }
 
   private async icon(app: InstalledApp, className: string): Promise<HTMLElement> {
-    const bytes = await this.o.files.readBytes(app.apkPath).catch(() => null);
-    const png = bytes && readPackageEntry(bytes, iconEntry(192));
+    const png = await installedIcon(this.o.files, app, 192);
     if (!png) return el('span', `${className} letter`, (app.label[0] ?? '?').toUpperCase());
     const url = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
     this.iconUrls.push(url);
@@ -176,7 +185,26 @@ export class LauncherPage {
     return img;
   }
 
-  async openApp(packageName: string, fromAddress = false): Promise<void> {
+  /** Asks through the system's confirmation, then removes the app as the host does. */
+  private async uninstall(app: InstalledApp): Promise<void> {
+    const ok = await showUninstallDialog({
+      label: app.label,
+      iconPng: await installedIcon(this.o.files, app, 192),
+    });
+    if (!ok) return;
+    try {
+      await removeInstalledApp(this.o.files, this.registry, app.packageName);
+    } catch (error) {
+      console.warn(`[Launcher] uninstall of ${app.packageName} failed:`, error);
+      this.toast(`${app.label} could not be uninstalled`);
+      return;
+    }
+    announceAppsChanged(this.o.device);
+    await this.refresh();
+  }
+
+  /** Opens an app; `inPlace` swaps the running one without a new history entry. */
+  async openApp(packageName: string, fromAddress = false, inPlace = false): Promise<void> {
     const app = await this.registry.get(packageName);
     if (!app) {
       this.toast('App not installed');
@@ -229,7 +257,8 @@ export class LauncherPage {
     if (fromAddress) this.dropAppFromAddress();
     const url = new URL(location.href);
     url.searchParams.set('app', packageName);
-    history.pushState(null, '', url);
+    if (inPlace) history.replaceState(null, '', url);
+    else history.pushState(null, '', url);
   }
 
   private closeApp(): void {

@@ -5,6 +5,10 @@ import bridgeScript from '../../preview/bridge.js?raw';
 import { LauncherPage } from './launcher_page';
 import './launcher.css';
 
+// Opened by okrimoOS as a named tab it can find again; the link back is not needed and apps must
+// not reach the page that opened us through it.
+window.opener = null;
+
 const root = document.getElementById('launcher');
 if (root) {
   const device = deviceFromSearch(location.search);

@@ -1,0 +1,26 @@
+// What the host and the home screen both do with an installed app's files.
+import type { Files } from '../platform/ports';
+import { appDataDir, installedApkPath } from './host_paths';
+import { iconEntry, readPackageEntry, type IconSize } from './package_format';
+import type { AppRegistry, InstalledApp } from './registry';
+
+/** The launcher icon of an installed app, or null when its package cannot be read. */
+export async function installedIcon(
+  files: Files,
+  app: InstalledApp,
+  size: IconSize,
+): Promise<Uint8Array | null> {
+  const bytes = await files.readBytes(app.apkPath).catch(() => null);
+  return bytes && readPackageEntry(bytes, iconEntry(size));
+}
+
+/** Removes an installed app with its package file and everything it stored. */
+export async function removeInstalledApp(
+  files: Files,
+  registry: AppRegistry,
+  packageName: string,
+): Promise<void> {
+  await registry.remove(packageName);
+  await files.delete(installedApkPath(packageName));
+  await files.delete(appDataDir(packageName));
+}
