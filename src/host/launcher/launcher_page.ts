@@ -2,7 +2,8 @@ import type { Files } from '../../platform/ports';
 import { onAppsChanged } from '../apps_changed';
 import { shareOrDownload } from '../browser_system';
 import { fromBase64 } from '../crypto_util';
-import { iconEntry, readPackage, readPackageEntry } from '../package_format';
+import { iconEntry, openApk, pageWithoutBridge, peekEntry, HTML_ENTRY } from '../apk/apk_package';
+import { legacyPage, LEGACY_ICON_ENTRY } from '../apk/legacy_package';
 import { BrowserAudio, BrowserTts } from '../media';
 import { AppRegistry, type InstalledApp } from '../registry';
 import { AppDataStore, readStorageChange } from './app_data';
@@ -165,7 +166,7 @@ export class LauncherPage {
 
   private async icon(app: InstalledApp, className: string): Promise<HTMLElement> {
     const bytes = await this.o.files.readBytes(app.apkPath).catch(() => null);
-    const png = bytes && readPackageEntry(bytes, iconEntry(192));
+    const png = bytes && (peekEntry(bytes, iconEntry(192)) ?? peekEntry(bytes, LEGACY_ICON_ENTRY));
     if (!png) return el('span', `${className} letter`, (app.label[0] ?? '?').toUpperCase());
     const url = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
     this.iconUrls.push(url);
@@ -183,11 +184,8 @@ export class LauncherPage {
       this.dropAppFromAddress();
       return;
     }
-    let html: string;
-    try {
-      const verified = await readPackage(await this.o.files.readBytes(app.apkPath));
-      html = new TextDecoder().decode(verified.entries['index.html']);
-    } catch {
+    const html = await this.pageOf(app);
+    if (html === null) {
       this.toast(`${app.label} is damaged and cannot be opened`);
       return;
     }
@@ -230,6 +228,21 @@ export class LauncherPage {
     const url = new URL(location.href);
     url.searchParams.set('app', packageName);
     history.pushState(null, '', url);
+  }
+
+  /**
+   * The app's page, checked as at install; the container brings its own bridge, so the package's
+   * bridge tag goes. A package from before real APKs still opens from its old format.
+   */
+  private async pageOf(app: InstalledApp): Promise<string | null> {
+    const bytes = await this.o.files.readBytes(app.apkPath).catch(() => null);
+    if (!bytes) return null;
+    try {
+      const page = (await openApk(bytes)).entry(HTML_ENTRY);
+      return page && pageWithoutBridge(new TextDecoder().decode(page));
+    } catch {
+      return legacyPage(bytes);
+    }
   }
 
   private closeApp(): void {
