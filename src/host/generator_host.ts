@@ -288,7 +288,8 @@ export class GeneratorHost {
     if (!installed) return null;
     const own = await this.key.existing();
     // Apps installed before packages carried certificates are named by the key's own digest.
-    const mine = own !== null && (installed.signer === own.fingerprint || installed.signer === own.legacyFingerprint);
+    const mine =
+      own !== null && (installed.signer === own.fingerprint || installed.signer === own.legacyFingerprint);
     return mine ? 'same_signer' : 'different_signer';
   }
 

@@ -7,6 +7,7 @@ import type { HostSystem } from './host_system';
 import { startWebHost, type WebHost } from './index';
 import { broadcastLink, CHUNK_BYTES, startP2PHost, type NearbyLink, type P2PHost } from './p2p_host';
 import { memoryKeyStore } from './signing_key';
+import { appShellFromDisk } from '../testing/app_shell';
 
 const noop = (): void => undefined;
 const system: HostSystem = {
@@ -49,6 +50,7 @@ class Phone {
       prefs: this.platform.prefs,
       renderIcon: async (_json, size) => new Uint8Array([size]),
       templates: () => null,
+      appShell: appShellFromDisk,
       keys: memoryKeyStore(),
       system,
     });

@@ -71,7 +71,11 @@ export function pageWithoutBridge(html: string): string {
 }
 
 /** Writes the package from the shell and signs it; the shell's other entries are copied as they are. */
-export async function buildApk(shell: Uint8Array, content: ApkContent, signer: ApkSigner): Promise<Uint8Array> {
+export async function buildApk(
+  shell: Uint8Array,
+  content: ApkContent,
+  signer: ApkSigner,
+): Promise<Uint8Array> {
   const layout = readZipLayout(shell);
   const icons = new Map(ICON_SIZES.map((size) => [iconEntry(size), content.icons[size]]));
   const added = new Set([BRIDGE_ENTRY, FIREBASE_ENTRY]);
@@ -142,7 +146,8 @@ export async function openApk(bytes: Uint8Array): Promise<VerifiedApk> {
   const manifestBytes = entry(MANIFEST_ENTRY);
   if (!manifestBytes) throw new DamagedPackageError('no AndroidManifest.xml');
   const manifest = readManifest(manifestBytes);
-  if (!isPackageName(manifest.packageName)) throw new DamagedPackageError('manifest has no valid package name');
+  if (!isPackageName(manifest.packageName))
+    throw new DamagedPackageError('manifest has no valid package name');
   if (!layout.entries.some((e) => e.name === HTML_ENTRY)) throw new DamagedPackageError(`no ${HTML_ENTRY}`);
   certificateFacts(signed.certificate);
   return {
@@ -168,6 +173,9 @@ export function peekEntry(bytes: Uint8Array, name: string): Uint8Array | null {
 }
 
 /** Whether `installedSigner` (as the registry keeps it) names the signer of `apk`. */
-export function signedBySame(installedSigner: string, apk: Pick<VerifiedApk, 'signer' | 'legacySigner'>): boolean {
+export function signedBySame(
+  installedSigner: string,
+  apk: Pick<VerifiedApk, 'signer' | 'legacySigner'>,
+): boolean {
   return installedSigner === apk.signer || installedSigner === apk.legacySigner;
 }

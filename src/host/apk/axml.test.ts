@@ -33,21 +33,24 @@ describe('binary manifest', () => {
     ['long', 'moai.snits.timer1234', 'A'.repeat(300), 0x7fffffff, '1.0.' + '9'.repeat(200)],
     ['non-ASCII', 'moai.snits.cafe0042', 'Café ☕ Timer 😀 日本語', 17, 'vé'],
     ['at the length limit', longest, 'Z', 3, ''],
-  ])('patches a %s label and package name, in UTF-16 and UTF-8 pools', (_, packageName, label, versionCode, versionName) => {
-    expect(longest).toHaveLength(150);
-    for (const source of [manifest, asUtf8(manifest)]) {
-      const patched = patchManifest(source, { packageName, label, versionCode, versionName });
-      expect(readManifest(patched)).toEqual({ packageName, label, versionCode, versionName });
-      // Every chunk after the string pool is as it was, but for the patched attribute values.
-      const before = parseBinaryXml(source);
-      const after = parseBinaryXml(patched);
-      expect(after.rest.length).toBe(before.rest.length);
-      expect(after.pool.strings.length).toBe(before.pool.strings.length);
-      expect(after.elements.map((e) => after.pool.strings[e.name])).toEqual(
-        before.elements.map((e) => before.pool.strings[e.name]),
-      );
-    }
-  });
+  ])(
+    'patches a %s label and package name, in UTF-16 and UTF-8 pools',
+    (_, packageName, label, versionCode, versionName) => {
+      expect(longest).toHaveLength(150);
+      for (const source of [manifest, asUtf8(manifest)]) {
+        const patched = patchManifest(source, { packageName, label, versionCode, versionName });
+        expect(readManifest(patched)).toEqual({ packageName, label, versionCode, versionName });
+        // Every chunk after the string pool is as it was, but for the patched attribute values.
+        const before = parseBinaryXml(source);
+        const after = parseBinaryXml(patched);
+        expect(after.rest.length).toBe(before.rest.length);
+        expect(after.pool.strings.length).toBe(before.pool.strings.length);
+        expect(after.elements.map((e) => after.pool.strings[e.name])).toEqual(
+          before.elements.map((e) => before.pool.strings[e.name]),
+        );
+      }
+    },
+  );
 
   it('keeps a string another attribute shares and adds the new one', () => {
     const doc = parseBinaryXml(manifest);
@@ -62,7 +65,12 @@ describe('binary manifest', () => {
     v.setUint32(at + 16, labelIndex, true);
     const shared = writeBinaryXml(doc);
     expect(readManifest(shared).versionName).toBe('okrimo app shell');
-    const patched = patchManifest(shared, { packageName: 'a.b', label: 'New', versionCode: 5, versionName: 'v' });
+    const patched = patchManifest(shared, {
+      packageName: 'a.b',
+      label: 'New',
+      versionCode: 5,
+      versionName: 'v',
+    });
     expect(readManifest(patched)).toMatchObject({ label: 'New', versionName: 'v' });
   });
 

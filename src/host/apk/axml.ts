@@ -145,7 +145,8 @@ function readPool(bytes: Uint8Array, at: number): { pool: StringPool; size: numb
   const flags = v.getUint32(at + 16, true);
   const stringsStart = v.getUint32(at + 20, true);
   const stylesStart = v.getUint32(at + 24, true);
-  if (at + size > bytes.length || headerSize + (count + styleCount) * 4 > size) throw bad('string pool damaged');
+  if (at + size > bytes.length || headerSize + (count + styleCount) * 4 > size)
+    throw bad('string pool damaged');
   const utf8 = (flags & UTF8_FLAG) !== 0;
   const chunk = bytes.subarray(at, at + size);
   const stringsEnd = styleCount > 0 ? stylesStart : size;
@@ -211,10 +212,10 @@ export function parseBinaryXml(bytes: Uint8Array): BinaryXml {
   const resourceIds: number[] = [];
   const elements: Element[] = [];
   const nameUses = new Map<number, number>();
-  const use = (index: number): void => {
+  const countUse = (index: number): void => {
     if (index !== NO_INDEX) nameUses.set(index, (nameUses.get(index) ?? 0) + 1);
   };
-  for (let at = restOffset; at < bytes.length; ) {
+  for (let at = restOffset; at < bytes.length;) {
     if (at + 8 > bytes.length) throw bad('chunk damaged');
     const type = v.getUint16(at, true);
     const chunkHeader = v.getUint16(at + 2, true);
@@ -223,17 +224,17 @@ export function parseBinaryXml(bytes: Uint8Array): BinaryXml {
     if (type === RESOURCE_MAP_TYPE) {
       for (let p = at + chunkHeader; p + 4 <= at + size; p += 4) resourceIds.push(v.getUint32(p, true));
     } else if (type === NAMESPACE_START_TYPE || type === NAMESPACE_END_TYPE) {
-      use(v.getUint32(at + 16, true));
-      use(v.getUint32(at + 20, true));
+      countUse(v.getUint32(at + 16, true));
+      countUse(v.getUint32(at + 20, true));
     } else if (type === ELEMENT_END_TYPE) {
-      use(v.getUint32(at + 16, true));
-      use(v.getUint32(at + 20, true));
+      countUse(v.getUint32(at + 16, true));
+      countUse(v.getUint32(at + 20, true));
     } else if (type === ELEMENT_START_TYPE) {
       const ext = at + chunkHeader;
       const ns = v.getUint32(ext, true);
       const name = v.getUint32(ext + 4, true);
-      use(ns);
-      use(name);
+      countUse(ns);
+      countUse(name);
       const attributeStart = v.getUint16(ext + 8, true);
       const attributeSize = v.getUint16(ext + 10, true);
       const attributeCount = v.getUint16(ext + 12, true);
@@ -251,8 +252,8 @@ export function parseBinaryXml(bytes: Uint8Array): BinaryXml {
           type: v.getUint8(a + 15),
           data: v.getUint32(a + 16, true),
         };
-        use(attribute.ns);
-        use(attribute.name);
+        countUse(attribute.ns);
+        countUse(attribute.name);
         attributes.push(attribute);
       }
       elements.push({ ns, name, attributes });
@@ -323,7 +324,13 @@ export function readManifest(bytes: Uint8Array): ManifestValues {
   };
 }
 
-function setAttribute(doc: BinaryXml, attribute: Attribute, rawValue: number, type: number, data: number): void {
+function setAttribute(
+  doc: BinaryXml,
+  attribute: Attribute,
+  rawValue: number,
+  type: number,
+  data: number,
+): void {
   const v = view(doc.rest);
   const at = attribute.at - doc.restOffset;
   v.setUint32(at + 8, rawValue, true);

@@ -187,7 +187,7 @@ function findV2Block(bytes: Uint8Array, layout: ZipLayout): { value: Reader; blo
   const size = readU64(view, footer);
   const blockStart = layout.directoryOffset - size - 8;
   if (size < 24 || blockStart < 0 || readU64(view, blockStart) !== size) throw bad('signing block damaged');
-  for (let at = blockStart + 8; at < footer; ) {
+  for (let at = blockStart + 8; at < footer;) {
     const length = readU64(view, at);
     if (length < 4 || at + 8 + length > footer) throw bad('signing block damaged');
     if (view.getUint32(at + 8, true) === V2_BLOCK_ID) {
@@ -198,7 +198,10 @@ function findV2Block(bytes: Uint8Array, layout: ZipLayout): { value: Reader; blo
   throw bad('package has no v2 signature');
 }
 
-const ALGORITHMS: Record<number, { importAs: RsaHashedImportParams | EcKeyImportParams; verifyAs: AlgorithmIdentifier | EcdsaParams }> = {
+const ALGORITHMS: Record<
+  number,
+  { importAs: RsaHashedImportParams | EcKeyImportParams; verifyAs: AlgorithmIdentifier | EcdsaParams }
+> = {
   [ECDSA_SHA256]: {
     importAs: { name: 'ECDSA', namedCurve: 'P-256' },
     verifyAs: { name: 'ECDSA', hash: 'SHA-256' },
@@ -209,20 +212,28 @@ const ALGORITHMS: Record<number, { importAs: RsaHashedImportParams | EcKeyImport
   },
 };
 
-async function verifies(algorithm: number, publicKey: Uint8Array, signature: Uint8Array, data: Uint8Array): Promise<boolean> {
+async function verifies(
+  algorithm: number,
+  publicKey: Uint8Array,
+  signature: Uint8Array,
+  data: Uint8Array,
+): Promise<boolean> {
   const known = ALGORITHMS[algorithm];
   if (!known) return false;
   const raw = algorithm === ECDSA_SHA256 ? ecdsaRaw(signature) : signature;
   if (!raw) return false;
   try {
-    const key = await crypto.subtle.importKey('spki', plainBytes(publicKey), known.importAs, false, ['verify']);
+    const key = await crypto.subtle.importKey('spki', plainBytes(publicKey), known.importAs, false, [
+      'verify',
+    ]);
     return await crypto.subtle.verify(known.verifyAs, key, plainBytes(raw), plainBytes(data));
   } catch {
     return false;
   }
 }
 
-const sameBytes = (a: Uint8Array, b: Uint8Array): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
 
 /**
  * Checks the v2 signature and the digest of every chunk before anything of the package is used.
@@ -235,7 +246,10 @@ export async function verifyApk(bytes: Uint8Array, layout: ZipLayout): Promise<V
   const signer = signers[0] as Reader;
   const signedDataReader = signer.prefixed();
   const signedData = signedDataReader.rest();
-  const signatures = signer.prefixed().list().map((s) => ({ algorithm: s.u32(), signature: s.prefixed().rest() }));
+  const signatures = signer
+    .prefixed()
+    .list()
+    .map((s) => ({ algorithm: s.u32(), signature: s.prefixed().rest() }));
   const publicKey = signer.prefixed().rest();
 
   const chosen = signatures.find((s) => ALGORITHMS[s.algorithm]);
@@ -245,9 +259,19 @@ export async function verifyApk(bytes: Uint8Array, layout: ZipLayout): Promise<V
   }
 
   const data = new Reader(signedData, 0, signedData.length);
-  const digests = data.prefixed().list().map((d) => ({ algorithm: d.u32(), digest: d.prefixed().rest() }));
-  const certificates = data.prefixed().list().map((c) => c.rest());
-  const listed = (items: { algorithm: number }[]): string => items.map((i) => i.algorithm).sort().join(',');
+  const digests = data
+    .prefixed()
+    .list()
+    .map((d) => ({ algorithm: d.u32(), digest: d.prefixed().rest() }));
+  const certificates = data
+    .prefixed()
+    .list()
+    .map((c) => c.rest());
+  const listed = (items: { algorithm: number }[]): string =>
+    items
+      .map((i) => i.algorithm)
+      .sort()
+      .join(',');
   if (listed(digests) !== listed(signatures)) throw bad('signature and digest algorithms differ');
   const expected = digests.find((d) => d.algorithm === chosen.algorithm)?.digest;
   const certificate = certificates[0];

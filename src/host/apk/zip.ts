@@ -44,7 +44,10 @@ function findEnd(bytes: Uint8Array, view: DataView): number {
   // The record is at the end, behind a comment of at most 64 KB.
   const lowest = Math.max(0, bytes.length - EOCD_SIZE - 0xffff);
   for (let at = bytes.length - EOCD_SIZE; at >= lowest; at--) {
-    if (view.getUint32(at, true) === END_OF_DIRECTORY && at + EOCD_SIZE + view.getUint16(at + 20, true) === bytes.length) {
+    if (
+      view.getUint32(at, true) === END_OF_DIRECTORY &&
+      at + EOCD_SIZE + view.getUint16(at + 20, true) === bytes.length
+    ) {
       return at;
     }
   }
@@ -71,7 +74,8 @@ export function readZipLayout(bytes: Uint8Array): ZipLayout {
   let at = directoryOffset;
   const decoder = new TextDecoder('utf-8', { fatal: true });
   for (let i = 0; i < count; i++) {
-    if (at + 46 > endOffset || view.getUint32(at, true) !== CENTRAL_HEADER) throw bad('central directory damaged');
+    if (at + 46 > endOffset || view.getUint32(at, true) !== CENTRAL_HEADER)
+      throw bad('central directory damaged');
     const flags = view.getUint16(at + 8, true);
     const method = view.getUint16(at + 10, true);
     const crc = view.getUint32(at + 16, true);
@@ -123,7 +127,8 @@ const CRC_TABLE = (() => {
 
 export function crc32(bytes: Uint8Array): number {
   let c = -1;
-  for (let i = 0; i < bytes.length; i++) c = (CRC_TABLE[(c ^ (bytes[i] as number)) & 0xff] as number) ^ (c >>> 8);
+  for (let i = 0; i < bytes.length; i++)
+    c = (CRC_TABLE[(c ^ (bytes[i] as number)) & 0xff] as number) ^ (c >>> 8);
   return (c ^ -1) >>> 0;
 }
 
@@ -174,7 +179,13 @@ export function storedInput(name: string, content: Uint8Array): ZipInput {
 }
 
 export function deflatedInput(name: string, content: Uint8Array): ZipInput {
-  return { name, method: DEFLATED, crc: crc32(content), size: content.length, data: deflateSync(content, { level: 6 }) };
+  return {
+    name,
+    method: DEFLATED,
+    crc: crc32(content),
+    size: content.length,
+    data: deflateSync(content, { level: 6 }),
+  };
 }
 
 /** An entry of an existing file, passed on without inflating it again. */
