@@ -16,3 +16,45 @@ export async function openCreateMode(page: Page, card: string): Promise<void> {
 export function tab(page: Page, name: 'My Apps' | 'Create' | 'Settings') {
   return page.getByRole('region', { name });
 }
+
+export const BUILT = '✅ Build complete! App saved.';
+
+/** Builds a demo from the Create tab and comes back to My Apps. */
+export async function buildDemo(page: Page, card: RegExp, title: string): Promise<void> {
+  await openCreateMode(page, 'Demo App');
+  const create = tab(page, 'Create');
+  await create.getByRole('button', { name: card }).click();
+  await create.getByRole('button', { name: `Build ${title}` }).click();
+  await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(BUILT);
+  // Leave the Create screen fresh for the next app.
+  await create.getByRole('button', { name: 'Create New App' }).click();
+  await page.getByRole('tab', { name: 'My Apps' }).click();
+}
+
+/** Builds the HTML under the name from the AI form; the Create screen stays on the finished build. */
+export async function buildFromAiForm(page: Page, html: string, name?: string): Promise<void> {
+  const create = tab(page, 'Create');
+  if (name !== undefined) await create.getByLabel('App Name').fill(name);
+  // A new app shows the HTML field once the copy-paste flow is chosen; an edited one already has it.
+  const field = create.getByLabel('HTML');
+  if (!(await field.isVisible())) {
+    await create.getByRole('button', { name: /^AI Manual/ }).click();
+    await create.getByRole('button', { name: 'Paste the AI response' }).click();
+  }
+  await field.fill(html);
+  await create.getByRole('button', { name: 'Save & Build APK' }).click();
+  await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(BUILT);
+}
+
+export function cards(page: Page) {
+  return tab(page, 'My Apps').getByRole('listitem');
+}
+
+export function card(page: Page, name: string) {
+  return tab(page, 'My Apps').getByRole('listitem', { name, exact: true });
+}
+
+export async function more(page: Page, name: string, entry: string): Promise<void> {
+  await card(page, name).getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}

@@ -9,6 +9,7 @@ import { Generator } from '../services/generator';
 import type { HostSystem, SharedFile, UninstallPrompt } from './host_system';
 import { startWebHost, type WebHost } from './index';
 import { appShellFromDisk } from '../testing/app_shell';
+import { TAMPERINGS } from '../testing/apk_tamper';
 import { BRIDGE_TAG, ICON_SIZES, iconEntry, openApk } from './apk/apk_package';
 import { readZipLayout } from './apk/zip';
 import { labelSlug } from './package_names';
@@ -251,15 +252,6 @@ describe('installing', () => {
     return { packageName: r.packageName, bytes: await device.bytes(r.apkPath) };
   }
 
-  /** The package with one byte of an entry's stored data changed. */
-  function flipped(bytes: Uint8Array, name: string): Uint8Array {
-    const entry = readZipLayout(bytes).entries.find((e) => e.name === name);
-    const copy = bytes.slice();
-    const at = (entry?.dataOffset ?? 0) + 5;
-    copy[at] = (copy[at] as number) ^ 0xff;
-    return copy;
-  }
-
   /** The entries of `body` with the signing block and directory of `signed`, as a forger would splice them. */
   function spliced(body: Uint8Array, signed: Uint8Array): Uint8Array {
     const bodyEnd = readZipLayout(body).directoryOffset - signingBlockLength(body);
@@ -276,20 +268,7 @@ describe('installing', () => {
     return Number(new DataView(bytes.buffer, bytes.byteOffset).getBigUint64(footer, true)) + 8;
   }
 
-  it.each([
-    ['a file that is no zip', () => strToU8('not a zip at all'), 'not a zip file'],
-    [
-      'a page changed after signing',
-      (x: Uint8Array) => flipped(x, 'assets/index.html'),
-      'package contents do not match their signature',
-    ],
-    [
-      'a manifest changed after signing',
-      (x: Uint8Array) => flipped(x, 'AndroidManifest.xml'),
-      'package contents do not match their signature',
-    ],
-    ['no signature', (x: Uint8Array) => zipSync(unzipSync(x)), 'package is not signed'],
-  ])('refuses %s and installs nothing', async (_name, damage, reason) => {
+  it.each(TAMPERINGS)('refuses %s and installs nothing', async (_name, damage, reason) => {
     const { bytes } = await builtBy(a);
     const before = await b.host.generator.registry.list();
     await expect(b.host.generator.installPackage(damage(bytes))).rejects.toMatchObject({
