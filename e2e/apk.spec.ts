@@ -5,7 +5,7 @@ import { buildFromAiForm, card, more, openApp, openCreateMode, tab } from './hel
 // The packages okrimoOS builds in the browser, checked with Android's own tools from Debian.
 
 const NAME = 'Café ☕ Timer';
-const page1 = (text: string) =>
+const appPage = (text: string) =>
   `<!DOCTYPE html><html><head><title>Timer</title><script>window.started = 1;</script></head><body><p>${text}</p></body></html>`;
 
 const tool = (cmd: string, ...args: string[]): string =>
@@ -55,7 +55,7 @@ test('the APKs built in the browser pass apksigner, aapt, zipalign and dexdump',
   test.slow();
   await openApp(page);
   await openCreateMode(page, 'AI-generated App');
-  await buildFromAiForm(page, page1('first'), NAME);
+  await buildFromAiForm(page, appPage('first'), NAME);
   const first = await shareApk(page, info.outputPath('first.apk'));
 
   const certificate = verifiedCertificate(first);
@@ -69,14 +69,14 @@ test('the APKs built in the browser pass apksigner, aapt, zipalign and dexdump',
   for (const density of ['160', '240', '320', '480', '640']) {
     expect(badge).toMatch(new RegExp(`application-icon-${density}:'res/mipmap-\\w+-v4/ic_launcher.png'`));
   }
-  const page_ = tool('unzip', '-p', first, 'assets/index.html');
-  expect(page_).toBe(page1('first').replace('<head>', '<head><script src="okrimo.js"></script>'));
+  const indexHtml = tool('unzip', '-p', first, 'assets/index.html');
+  expect(indexHtml).toBe(appPage('first').replace('<head>', '<head><script src="okrimo.js"></script>'));
   expect(tool('unzip', '-p', first, 'assets/okrimo.js')).toContain('okrimo');
 
   // A rebuild with a change: a higher version code, the same certificate.
   await page.getByRole('tab', { name: 'My Apps' }).click();
   await card(page, NAME).getByRole('button', { name: 'Edit' }).click();
-  await buildFromAiForm(page, page1('second'));
+  await buildFromAiForm(page, appPage('second'));
   const second = await shareApk(page, info.outputPath('second.apk'));
   expect(versionCode(second)).toBeGreaterThan(versionCode(first));
   expect(packageName(second)).toBe(packageName(first));
