@@ -19,6 +19,18 @@ export function tab(page: Page, name: 'My Apps' | 'Create' | 'Settings') {
 
 export const BUILT = '✅ Build complete! App saved.';
 
+/** Builds a demo from the Create tab and comes back to My Apps. */
+export async function buildDemo(page: Page, card: RegExp, title: string): Promise<void> {
+  await openCreateMode(page, 'Demo App');
+  const create = tab(page, 'Create');
+  await create.getByRole('button', { name: card }).click();
+  await create.getByRole('button', { name: `Build ${title}` }).click();
+  await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(BUILT);
+  // Leave the Create screen fresh for the next app.
+  await create.getByRole('button', { name: 'Create New App' }).click();
+  await page.getByRole('tab', { name: 'My Apps' }).click();
+}
+
 /** Builds the HTML under the name from the AI form; the Create screen stays on the finished build. */
 export async function buildFromAiForm(page: Page, html: string, name?: string): Promise<void> {
   const create = tab(page, 'Create');
@@ -34,7 +46,15 @@ export async function buildFromAiForm(page: Page, html: string, name?: string): 
   await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(BUILT);
 }
 
-/** The card of a stored app on My Apps. */
+export function cards(page: Page) {
+  return tab(page, 'My Apps').getByRole('listitem');
+}
+
 export function card(page: Page, name: string) {
   return tab(page, 'My Apps').getByRole('listitem', { name, exact: true });
+}
+
+export async function more(page: Page, name: string, entry: string): Promise<void> {
+  await card(page, name).getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }

@@ -1,29 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { buildFromAiForm, card, openApp, openCreateMode, tab } from './helpers';
-
-const BUILT = '✅ Build complete! App saved.';
-
-/** Builds a demo from the Create tab and comes back to My Apps. */
-async function buildDemo(page: Page, card: RegExp, title: string): Promise<void> {
-  await openCreateMode(page, 'Demo App');
-  const create = tab(page, 'Create');
-  await create.getByRole('button', { name: card }).click();
-  await create.getByRole('button', { name: `Build ${title}` }).click();
-  await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(BUILT);
-  // Leave the Create screen fresh for the next app.
-  await create.getByRole('button', { name: 'Create New App' }).click();
-  await page.getByRole('tab', { name: 'My Apps' }).click();
-}
-
-function cards(page: Page) {
-  return tab(page, 'My Apps').getByRole('listitem');
-}
-
-async function more(page: Page, name: string, entry: string): Promise<void> {
-  await card(page, name).getByRole('button', { name: 'More', exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
+import { buildDemo, buildFromAiForm, card, cards, more, openApp, openCreateMode, tab } from './helpers';
 
 /** Writes the store file of a device straight into its origin-private folder, then reloads. */
 async function seedStore(page: Page, device: string, records: unknown[]): Promise<void> {

@@ -10,13 +10,8 @@ export type { IconRenderer, TemplateSource } from './generator_host';
 export { GeneratorHost } from './generator_host';
 export type { HostSystem, SharedFile, UninstallPrompt } from './host_system';
 export { browserSystem, launcherUrl, shareOrDownload } from './browser_system';
-export {
-  DamagedPackageError,
-  readPackage,
-  readPackageEntry,
-  type PackageManifest,
-  type VerifiedPackage,
-} from './package_format';
+export { openApk, peekEntry, type VerifiedApk } from './apk/apk_package';
+export { DamagedPackageError } from './apk/damaged';
 export { P2PHost, startP2PHost, broadcastLink, type NearbyLink } from './p2p_host';
 export { AppRegistry, type InstalledApp } from './registry';
 export { DeviceKey, indexedDbKeyStore, memoryKeyStore, type SigningKeyStore } from './signing_key';
@@ -34,6 +29,8 @@ export interface WebHostOptions {
   renderIcon: IconRenderer;
   /** The demo templates by id. */
   templates: TemplateSource;
+  /** The unsigned app shell; fetched from the app's assets when omitted. */
+  appShell?: () => Promise<Uint8Array>;
   /** Where the signing key lives; IndexedDB of the device when omitted. */
   keys?: SigningKeyStore;
   /** Dialogs, tabs, sharing, speech and sound; the browser's when omitted. */
@@ -43,6 +40,13 @@ export interface WebHostOptions {
 export interface WebHost {
   readonly generator: GeneratorHost;
   stop(): void;
+}
+
+/** The shell as the app serves it (public/assets/apk). */
+async function fetchAppShell(): Promise<Uint8Array> {
+  const response = await fetch(`${import.meta.env.BASE_URL}assets/apk/app_shell.apk`);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 /** Starts the stand-in native host on the generator channel. */
@@ -57,6 +61,7 @@ export function startWebHost(options: WebHostOptions): WebHost {
     keys,
     renderIcon: options.renderIcon,
     templates: options.templates,
+    appShell: options.appShell ?? fetchAppShell,
     system,
   });
   generator.start();

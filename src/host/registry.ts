@@ -7,10 +7,8 @@ export interface InstalledApp {
   packageName: string;
   label: string;
   versionCode: number;
-  /** Fingerprint of the key the installed package was signed with. */
+  /** SHA-256 of the installed package's signing certificate (of its key, for packages from before certificates). */
   signer: string;
-  webOnly: boolean;
-  templateId: string | null;
   installedAt: string;
   apkPath: string;
 }
@@ -107,7 +105,7 @@ export class AppRegistry {
 function readApp(item: unknown): InstalledApp[] {
   if (typeof item !== 'object' || item === null) return [];
   const o = item as JsonObject;
-  const { packageName, label, versionCode, signer, webOnly, installedAt, apkPath } = o;
+  const { packageName, label, versionCode, signer, installedAt, apkPath } = o;
   if (
     typeof packageName !== 'string' ||
     typeof label !== 'string' ||
@@ -123,8 +121,6 @@ function readApp(item: unknown): InstalledApp[] {
       label,
       versionCode,
       signer,
-      webOnly: webOnly === true,
-      templateId: typeof o.templateId === 'string' ? o.templateId : null,
       installedAt: typeof installedAt === 'string' ? installedAt : '',
       apkPath,
     },

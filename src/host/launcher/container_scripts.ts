@@ -1,3 +1,5 @@
+import { insertAtPageStart } from '../page_start';
+
 // Scripts that run inside an app's sandboxed frame, written as self-contained functions and put
 // into the page as their source text. They must not use anything from outside their own body.
 
@@ -147,12 +149,5 @@ export function runnerDocument(html: string, seed: ContainerSeed, bridgeScript: 
     ) +
     scriptElement(bridgeScript) +
     scriptElement(`(${containerStorage.toString()})();`);
-  for (const pattern of [/<head(\s[^>]*)?>/i, /<html(\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
-    const match = pattern.exec(html);
-    if (match) {
-      const end = match.index + match[0].length;
-      return html.slice(0, end) + injected + html.slice(end);
-    }
-  }
-  return injected + html;
+  return insertAtPageStart(html, injected);
 }

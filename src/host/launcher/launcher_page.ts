@@ -3,7 +3,8 @@ import { announceAppsChanged, onAppsChanged } from '../apps_changed';
 import { shareOrDownload } from '../browser_system';
 import { fromBase64 } from '../crypto_util';
 import { installedIcon, removeInstalledApp } from '../installed_apps';
-import { readPackage } from '../package_format';
+import { openApk, pageWithoutBridge, HTML_ENTRY } from '../apk/apk_package';
+import { legacyPage } from '../apk/legacy_package';
 import { BrowserAudio, BrowserTts } from '../media';
 import { AppRegistry, type InstalledApp } from '../registry';
 import { showUninstallDialog } from '../uninstall_dialog';
@@ -211,11 +212,8 @@ export class LauncherPage {
       this.dropAppFromAddress();
       return;
     }
-    let html: string;
-    try {
-      const verified = await readPackage(await this.o.files.readBytes(app.apkPath));
-      html = new TextDecoder().decode(verified.entries['index.html']);
-    } catch {
+    const html = await this.pageOf(app);
+    if (html === null) {
       this.toast(`${app.label} is damaged and cannot be opened`);
       return;
     }
@@ -259,6 +257,21 @@ export class LauncherPage {
     url.searchParams.set('app', packageName);
     if (inPlace) history.replaceState(null, '', url);
     else history.pushState(null, '', url);
+  }
+
+  /**
+   * The app's page, checked as at install; the container brings its own bridge, so the package's
+   * bridge tag goes. A package from before real APKs still opens from its old format.
+   */
+  private async pageOf(app: InstalledApp): Promise<string | null> {
+    const bytes = await this.o.files.readBytes(app.apkPath).catch(() => null);
+    if (!bytes) return null;
+    try {
+      const page = (await openApk(bytes)).entry(HTML_ENTRY);
+      return page && pageWithoutBridge(new TextDecoder().decode(page));
+    } catch {
+      return legacyPage(bytes);
+    }
   }
 
   private closeApp(): void {

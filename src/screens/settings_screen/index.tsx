@@ -287,6 +287,7 @@ function DataSection({ state }: Props) {
 
 function SigningKeySection({ state }: Props) {
   const fingerprint = state.fingerprint;
+  const validity = state.keyValidity;
   return (
     <Section title="Signing Key">
       <ValueRow label="Status" value={state.keyExists ? 'Active' : 'Not found'} />
@@ -316,6 +317,7 @@ function SigningKeySection({ state }: Props) {
           <IonIcon icon={copyOutline} aria-hidden="true" />
         </button>
       )}
+      {validity !== null && <ValueRow label="Valid" value={validity} />}
     </Section>
   );
 }

@@ -67,7 +67,14 @@ beforeEach(() => {
   ctx = fakeContext();
   pages = fakePages();
   calls = [];
-  answers = { getKeyInfo: () => ({ exists: true, fingerprint: 'AB:CD:EF' }) };
+  answers = {
+    getKeyInfo: () => ({
+      exists: true,
+      fingerprint: 'AB:CD:EF',
+      validFrom: '2025-12-20T09:30:00.000Z',
+      validUntil: '2055-12-20T09:30:00.000Z',
+    }),
+  };
   mp.hostChannel(GENERATOR).setHandler(async ({ method, args }) => {
     const map = (args ?? {}) as Record<string, unknown>;
     calls.push({ method, args: map });
@@ -93,6 +100,7 @@ describe('load', () => {
       promptStatus: 'Default',
       keyExists: true,
       fingerprint: 'AB:CD:EF',
+      keyValidity: 'Dec 20, 2025 – Dec 20, 2055',
     });
     expect(state.providerStatus).toEqual({ configured: false, text: NOT_CONFIGURED });
   });
@@ -107,6 +115,7 @@ describe('load', () => {
     expect(state.loaded).toBe(true);
     expect(state.keyExists).toBe(false);
     expect(state.fingerprint).toBeNull();
+    expect(state.keyValidity).toBeNull();
   });
 
   it('changes nothing once the screen is gone', async () => {

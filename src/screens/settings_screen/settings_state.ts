@@ -307,6 +307,20 @@ export class SettingsScreenState extends ScreenState {
     return typeof value === 'string' && value !== '' ? value : null;
   }
 
+  /** The certificate's validity as dates, "Dec 20, 2025 – Dec 20, 2055"; null when the host gives none. */
+  get keyValidity(): string | null {
+    const from = Date.parse(String(this.keyInfo.validFrom));
+    const until = Date.parse(String(this.keyInfo.validUntil));
+    if (!Number.isFinite(from) || !Number.isFinite(until)) return null;
+    const date = new Intl.DateTimeFormat('en-US', {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+      timeZone: 'UTC',
+    });
+    return `${date.format(from)} – ${date.format(until)}`;
+  }
+
   async copyFingerprint(): Promise<void> {
     const fingerprint = this.fingerprint;
     if (fingerprint === null) return;
