@@ -24,9 +24,8 @@
     invoke-virtual {v1, v2}, Landroid/webkit/WebSettings;->setJavaScriptEnabled(Z)V
     invoke-virtual {v1, v2}, Landroid/webkit/WebSettings;->setDomStorageEnabled(Z)V
 
-    # Links open inside the app rather than in a browser, as a web app wrapper needs.
-    new-instance v3, Landroid/webkit/WebViewClient;
-    invoke-direct {v3}, Landroid/webkit/WebViewClient;-><init>()V
+    new-instance v3, Lcom/okrimo/shell/ShellClient;
+    invoke-direct {v3}, Lcom/okrimo/shell/ShellClient;-><init>()V
     invoke-virtual {v0, v3}, Landroid/webkit/WebView;->setWebViewClient(Landroid/webkit/WebViewClient;)V
 
     invoke-virtual {p0, v0}, Lcom/okrimo/shell/MainActivity;->setContentView(Landroid/view/View;)V
