@@ -142,6 +142,7 @@ async function start(): Promise<void> {
     bus: platform.bus,
     device: platform.device,
     files: platform.files,
+    locks: platform.locks,
     prefs: platform.prefs,
     renderIcon: renderIconPng,
     // The 58 demo pages are loaded only when a demo is first built.

@@ -5,8 +5,8 @@ import { runnerDocument } from './container_scripts';
 
 describe('AppDataStore', () => {
   it('keeps each package’s values and files across launches', async () => {
-    const { files } = memoryPlatform();
-    const first = new AppDataStore(files);
+    const { files, locks } = memoryPlatform();
+    const first = new AppDataStore(files, locks);
     await first.apply('a.b.one', { op: 'save', key: 'todos', value: [{ t: 'milk', done: false }] });
     await first.apply('a.b.one', { op: 'save', key: '__proto__', value: 'plain key' });
     await first.apply('a.b.one', { op: 'saveFile', name: 'notes.txt', content: 'hi' });
@@ -15,7 +15,7 @@ describe('AppDataStore', () => {
     await first.apply('a.b.two', { op: 'save', key: 'todos', value: 'other app' });
     await first.apply('a.b.two', { op: 'clear' });
 
-    const later = new AppDataStore(files);
+    const later = new AppDataStore(files, locks);
     const one = await later.load('a.b.one');
     expect({ ...one.values }).toEqual({ todos: [{ t: 'milk', done: false }], ['__proto__']: 'plain key' });
     expect(Object.getPrototypeOf(one.values)).toBeNull();
@@ -25,8 +25,8 @@ describe('AppDataStore', () => {
   });
 
   it('reads afresh for a new launch, after its own writes, what another page may have removed', async () => {
-    const { files } = memoryPlatform();
-    const store = new AppDataStore(files);
+    const { files, locks } = memoryPlatform();
+    const store = new AppDataStore(files, locks);
     void store.apply('a.b.one', { op: 'save', key: 'k', value: 1 });
     expect({ ...(await store.fresh('a.b.one')).values }).toEqual({ k: 1 });
     // The app is uninstalled from okrimoOS's page, which deletes its data, and installed again.
