@@ -1,3 +1,4 @@
+import { runInContext, createContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../../platform/memory';
 import { AppDataStore, readStorageChange } from './app_data';
@@ -32,6 +33,45 @@ describe('AppDataStore', () => {
     // The app is uninstalled from okrimoOS's page, which deletes its data, and installed again.
     await files.delete('/host/appdata/a.b.one');
     expect({ ...(await store.fresh('a.b.one')).values }).toEqual({});
+  });
+
+  it('refuses a value JSON cannot hold, and keeps storing after it', async () => {
+    const { files, locks } = memoryPlatform();
+    const store = new AppDataStore(files, locks);
+    await store.apply('a.b.one', { op: 'save', key: 'k', value: 1 });
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    await expect(store.apply('a.b.one', { op: 'save', key: 'big', value: 10n })).rejects.toThrow(/BigInt/);
+    await expect(store.apply('a.b.one', { op: 'save', key: 'loop', value: cycle })).rejects.toThrow(
+      /circular/,
+    );
+    await store.apply('a.b.one', { op: 'save', key: 'after', value: 2 });
+    expect({ ...(await new AppDataStore(files, locks).load('a.b.one')).values }).toEqual({ k: 1, after: 2 });
+  });
+
+  it('lets the app itself know when its value cannot be stored, and keeps neither', () => {
+    const posted: { change?: { key?: string } }[] = [];
+    const frame = createContext({
+      parent: { postMessage: (message: (typeof posted)[number]) => posted.push(message) },
+      addEventListener: () => undefined,
+    }) as Record<string, unknown>;
+    frame.window = frame;
+    const doc = runnerDocument(
+      '<p>x</p>',
+      { packageName: 'a.b', label: 'A', values: {}, files: {} },
+      'window.okrimo = {};',
+    );
+    for (const [, script] of doc.matchAll(/<script>([\s\S]*?)<\/script>/g)) runInContext(script ?? '', frame);
+    const okrimo = frame.okrimo as { save(k: string, v: unknown): void; load(k: string): unknown };
+    const cycle: unknown[] = [];
+    cycle.push(cycle);
+    expect(() => okrimo.save('big', 10n)).toThrow(
+      /okrimo\.storage\.save\("big"\): the value cannot be stored/,
+    );
+    expect(() => okrimo.save('loop', cycle)).toThrow(/cannot be stored/);
+    okrimo.save('ok', 'text');
+    expect([okrimo.load('big'), okrimo.load('loop'), okrimo.load('ok')]).toEqual([null, null, 'text']);
+    expect(posted.map((m) => m.change?.key)).toEqual(['ok']);
   });
 
   it.each([
