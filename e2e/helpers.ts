@@ -16,3 +16,12 @@ export async function openCreateMode(page: Page, card: string): Promise<void> {
 export function tab(page: Page, name: 'My Apps' | 'Create' | 'Settings') {
   return page.getByRole('region', { name });
 }
+
+/** Builds the Counter demo from the Create tab; the Create tab stays on the finished build. */
+export async function buildCounter(page: Page): Promise<void> {
+  await openCreateMode(page, 'Demo App');
+  const create = tab(page, 'Create');
+  await create.getByRole('button', { name: /^🔢 Counter/ }).click();
+  await create.getByRole('button', { name: 'Build Counter' }).click();
+  await expect(create.getByRole('log', { name: 'Build Log' })).toContainText('✅ Build complete! App saved.');
+}
