@@ -65,7 +65,7 @@ export class GeneratorHost {
 
   constructor(private readonly o: GeneratorHostOptions) {
     this.registry = new AppRegistry(o.files, o.locks);
-    this.key = new DeviceKey(o.keys);
+    this.key = new DeviceKey(o.keys, o.locks);
     this.now = o.now ?? (() => new Date());
     this.random = o.random ?? Math.random;
   }

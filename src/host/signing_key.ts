@@ -1,5 +1,6 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 import { fingerprintOf, plainBytes } from './crypto_util';
+import type { Locks } from '../platform/ports';
 
 /** Where a device keeps its signing key pair; the private key is never extractable. */
 export interface SigningKeyStore {
@@ -49,7 +50,10 @@ export interface SigningIdentity {
 export class DeviceKey {
   private identity: Promise<SigningIdentity> | null = null;
 
-  constructor(private readonly store: SigningKeyStore) {}
+  constructor(
+    private readonly store: SigningKeyStore,
+    private readonly locks: Locks,
+  ) {}
 
   /** The identity, or null while no key has been made (asking does not make one). */
   async existing(): Promise<SigningIdentity | null> {
@@ -66,11 +70,14 @@ export class DeviceKey {
   }
 
   private async loadOrMake(): Promise<SigningIdentity> {
-    let pair = await this.store.load();
-    if (!pair) {
-      pair = await crypto.subtle.generateKey(SIGNING_ALGORITHM, false, ['sign', 'verify']);
-      await this.store.save(pair);
-    }
+    // Under the device's lock: two tabs building at once must not each make (and store) a key.
+    const pair = await this.locks.withLock('signing-key', async () => {
+      const stored = await this.store.load();
+      if (stored) return stored;
+      const made = await crypto.subtle.generateKey(SIGNING_ALGORITHM, false, ['sign', 'verify']);
+      await this.store.save(made);
+      return made;
+    });
     const spki = new Uint8Array(await crypto.subtle.exportKey('spki', pair.publicKey));
     return { privateKey: pair.privateKey, publicKeySpki: spki, fingerprint: await fingerprintOf(spki) };
   }
