@@ -6,6 +6,7 @@ import { deflateSync } from 'fflate';
 import { expect, it } from 'vitest';
 import { buildApk, ICON_SIZES, pageWithBridge, type ApkContent } from '../src/host/apk/apk_package';
 import { inflateEntry, readZipLayout } from '../src/host/apk/zip';
+import { InProcessLocks } from '../src/platform/in_process_locks';
 import { DeviceKey, memoryKeyStore } from '../src/host/signing_key';
 import { standaloneBridge } from '../src/preview/standalone_bridge';
 
@@ -34,7 +35,7 @@ async function time(action: () => Promise<unknown>): Promise<number> {
 it('builds a 300 KB app into a signed APK within 3x the floor', async () => {
   const shell = new Uint8Array(readFileSync('public/assets/apk/app_shell.apk'));
   const png = new Uint8Array(readFileSync('public/assets/ic_launcher.png'));
-  const key = new DeviceKey(memoryKeyStore(), 'bench');
+  const key = new DeviceKey(memoryKeyStore(), new InProcessLocks(), 'bench');
   const signer = await key.apkSigner();
   const app = { label: 'Bench', packageName: 'com.okrimo.bench0001', versionName: '1.0.1', versionCode: 1 };
   const content: ApkContent = {

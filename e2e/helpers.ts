@@ -58,3 +58,12 @@ export async function more(page: Page, name: string, entry: string): Promise<voi
   await card(page, name).getByRole('button', { name: 'More', exact: true }).click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
+
+/** Builds the Counter demo from the Create tab; the Create tab stays on the finished build. */
+export async function buildCounter(page: Page): Promise<void> {
+  await openCreateMode(page, 'Demo App');
+  const create = tab(page, 'Create');
+  await create.getByRole('button', { name: /^🔢 Counter/ }).click();
+  await create.getByRole('button', { name: 'Build Counter' }).click();
+  await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(BUILT);
+}

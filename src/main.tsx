@@ -39,6 +39,13 @@ export function AppShell() {
 
   // The shell sits at the bottom of the back-button stack.
   useEffect(() => pushBackHandler(() => !shell._onBackPressed()), [shell]);
+  useEffect(() => {
+    const onVisible = (): void => {
+      if (document.visibilityState === 'visible') shell._onResumed();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [shell]);
 
   return (
     <div className="okr-shell">
@@ -63,7 +70,12 @@ export function AppShell() {
           />
         </section>
         <section className="okr-tab" hidden={selected !== TAB_SETTINGS} aria-label="Settings">
-          <SettingsScreen onAppsImported={() => shell._onAppsImported()} />
+          <SettingsScreen
+            onAppsImported={() => shell._onAppsImported()}
+            onState={(state) => {
+              shell.settingsScreen = state;
+            }}
+          />
         </section>
       </div>
       <IonTabBar id="okr-tab-bar" selectedTab={String(selected)}>
@@ -142,6 +154,7 @@ async function start(): Promise<void> {
     bus: platform.bus,
     device: platform.device,
     files: platform.files,
+    locks: platform.locks,
     prefs: platform.prefs,
     renderIcon: renderIconPng,
     // The 58 demo pages are loaded only when a demo is first built.

@@ -69,6 +69,7 @@ class Device {
       bus: this.platform.bus,
       device: name,
       files: this.platform.files,
+      locks: this.platform.locks,
       prefs: this.platform.prefs,
       renderIcon: async (json, size) => {
         this.iconCalls.push([json, size]);

@@ -1,7 +1,7 @@
 import { IconConfig } from '../models/icon_config';
 import type { HostChannel } from '../platform/channel_bus';
 import { errorText, PlatformException } from '../platform/errors';
-import type { Files, MethodCall, Preferences } from '../platform/ports';
+import type { Files, Locks, MethodCall, Preferences } from '../platform/ports';
 import { BUILDS_FOLDER, INSTALLED_DIR, installedApkPath } from './host_paths';
 import { installedIcon, removeInstalledApp } from './installed_apps';
 import type { HostSystem } from './host_system';
@@ -29,6 +29,8 @@ export interface GeneratorHostOptions {
   device: string;
   /** The device's file area: packages under its documents directory, the host's own data under /host. */
   files: Files;
+  /** The device's locks, shared with its other tabs and its launcher. */
+  locks: Locks;
   /** The device's preferences, read for "package_prefix" as the native side reads them. */
   prefs: Preferences;
   keys: SigningKeyStore;
@@ -66,8 +68,8 @@ export class GeneratorHost {
   private readonly uninstalling = new Set<string>();
 
   constructor(private readonly o: GeneratorHostOptions) {
-    this.registry = new AppRegistry(o.files);
-    this.key = new DeviceKey(o.keys, o.device);
+    this.registry = new AppRegistry(o.files, o.locks);
+    this.key = new DeviceKey(o.keys, o.locks, o.device);
     this.now = o.now ?? (() => new Date());
     this.random = o.random ?? Math.random;
   }

@@ -1,6 +1,6 @@
 import { GENERATOR_CHANNEL } from '../services/generator';
 import type { HostChannel } from '../platform/channel_bus';
-import type { Files, Preferences } from '../platform/ports';
+import type { Files, Locks, Preferences } from '../platform/ports';
 import { GeneratorHost, type IconRenderer, type TemplateSource } from './generator_host';
 import { browserSystem } from './browser_system';
 import type { HostSystem } from './host_system';
@@ -23,6 +23,8 @@ export interface WebHostOptions {
   device: string;
   /** The device's files; the host keeps its own data under /host and packages under the documents directory. */
   files: Files;
+  /** The device's locks, shared with its other tabs and its launcher. */
+  locks: Locks;
   /** The device's preferences; only "package_prefix" is read. */
   prefs: Preferences;
   /** Draws launcher icons from icon JSON text. */
@@ -57,6 +59,7 @@ export function startWebHost(options: WebHostOptions): WebHost {
     channel: options.bus.hostChannel(GENERATOR_CHANNEL),
     device: options.device,
     files: options.files,
+    locks: options.locks,
     prefs: options.prefs,
     keys,
     renderIcon: options.renderIcon,

@@ -48,6 +48,7 @@ class Phone {
       bus: this.platform.bus,
       device: name,
       files: this.platform.files,
+      locks: this.platform.locks,
       prefs: this.platform.prefs,
       renderIcon: async (_json, size) => new Uint8Array([size]),
       templates: () => null,

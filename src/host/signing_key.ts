@@ -2,6 +2,7 @@ import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 import { certificateFacts, selfSignedCertificate } from './apk/certificate';
 import type { ApkSigner } from './apk/signature_v2';
 import { fingerprintOf, plainBytes } from './crypto_util';
+import type { Locks } from '../platform/ports';
 
 /** Where a device keeps its signing key pair and certificate; the private key is never extractable. */
 export interface SigningKeyStore {
@@ -75,6 +76,7 @@ export class DeviceKey {
 
   constructor(
     private readonly store: SigningKeyStore,
+    private readonly locks: Locks,
     private readonly device: string = 'phone',
   ) {}
 
@@ -93,18 +95,23 @@ export class DeviceKey {
   }
 
   private async loadOrMake(): Promise<SigningIdentity> {
-    let pair = await this.store.load();
-    if (!pair) {
-      pair = await crypto.subtle.generateKey(SIGNING_ALGORITHM, false, ['sign', 'verify']);
-      await this.store.save(pair);
-    }
-    const spki = new Uint8Array(await crypto.subtle.exportKey('spki', pair.publicKey));
-    // A key made before packages carried certificates gets its certificate now, once, and keeps it.
-    let certificate = await this.store.loadCertificate();
-    if (!certificate || !samePublicKey(certificate, spki)) {
-      certificate = await selfSignedCertificate(pair, this.device);
-      await this.store.saveCertificate(certificate);
-    }
+    // Under the device's lock: two tabs building at once must not each make (and store) a key or a
+    // certificate, or apps signed by the one that lost would later clash with the other.
+    const { pair, spki, certificate } = await this.locks.withLock('signing-key', async () => {
+      let pair = await this.store.load();
+      if (!pair) {
+        pair = await crypto.subtle.generateKey(SIGNING_ALGORITHM, false, ['sign', 'verify']);
+        await this.store.save(pair);
+      }
+      const spki = new Uint8Array(await crypto.subtle.exportKey('spki', pair.publicKey));
+      // A key made before packages carried certificates gets its certificate now, once, and keeps it.
+      let certificate = await this.store.loadCertificate();
+      if (!certificate || !samePublicKey(certificate, spki)) {
+        certificate = await selfSignedCertificate(pair, this.device);
+        await this.store.saveCertificate(certificate);
+      }
+      return { pair, spki, certificate };
+    });
     const facts = certificateFacts(certificate);
     return {
       privateKey: pair.privateKey,

@@ -3,6 +3,9 @@ import { asArray } from '../models/json_read';
 import { debugPrint, platform, type Preferences } from '../platform';
 import { errorText } from '../platform/errors';
 
+/** The change notice of the providers, their keys and the active one. */
+export const PROVIDERS_CHANGED = 'providers';
+
 const ADJECTIVES = [
   'moai',
   'kreas',
@@ -75,6 +78,7 @@ export class Settings {
     for (const provider of providers) await Settings._writeKey(provider.id, provider.apiKey);
     const stored = providers.map((p) => withoutKey(p));
     await (await Settings.getPrefs()).setString('ai_providers', JSON.stringify(stored));
+    platform().notices.announce(PROVIDERS_CHANGED);
   }
 
   static async updateProvider(provider: AiProvider): Promise<void> {
@@ -106,6 +110,7 @@ export class Settings {
   static async setActiveProvider(provider: AiProvider): Promise<void> {
     await Settings._writeKey(provider.id, provider.apiKey);
     await (await Settings.getPrefs()).setString('active_provider', JSON.stringify(withoutKey(provider)));
+    platform().notices.announce(PROVIDERS_CHANGED);
   }
 
   static async _readKey(id: string): Promise<string> {

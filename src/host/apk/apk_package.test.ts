@@ -1,6 +1,7 @@
 import { deflateSync, strToU8, zipSync } from 'fflate';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appShellFromDisk } from '../../testing/app_shell';
+import { InProcessLocks } from '../../platform/in_process_locks';
 import { DeviceKey, memoryKeyStore } from '../signing_key';
 import {
   BRIDGE_TAG,
@@ -43,7 +44,7 @@ const content = (over: Partial<ApkContent> = {}): ApkContent => ({
 
 beforeAll(async () => {
   shell = await appShellFromDisk();
-  key = new DeviceKey(memoryKeyStore(), 'phone');
+  key = new DeviceKey(memoryKeyStore(), new InProcessLocks(), 'phone');
   apk = await buildApk(shell, content({ firebaseConfig: '{"project_id":"p"}' }), await key.apkSigner());
 });
 
@@ -127,7 +128,7 @@ describe('refusing a package', () => {
   });
 
   it('refuses a signature whose certificate is for another key', async () => {
-    const other = await new DeviceKey(memoryKeyStore(), 'other').apkSigner();
+    const other = await new DeviceKey(memoryKeyStore(), new InProcessLocks(), 'other').apkSigner();
     const mixed = { ...(await key.apkSigner()), certificate: other.certificate };
     const bytes = await buildApk(shell, content(), mixed);
     await expect(openApk(bytes)).rejects.toThrow(/certificate is for another key/);

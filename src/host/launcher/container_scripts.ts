@@ -70,8 +70,17 @@ function containerStorage(): void {
   const change = (c: Loose): void => post({ kind: 'storage', change: c });
 
   const storage: Record<string, Fn> = {
+    // The store is JSON: a value JSON cannot hold (a BigInt, a cycle) is refused here, as
+    // JSON.stringify refuses it, and neither this page's values nor the stored ones change.
     save: (k, v) => {
       const key = String(k);
+      try {
+        JSON.stringify(v);
+      } catch (error) {
+        throw new TypeError(
+          `okrimo.storage.save("${key}"): the value cannot be stored (${(error as Error).message})`,
+        );
+      }
       values.set(key, v);
       change({ op: 'save', key, value: v });
     },

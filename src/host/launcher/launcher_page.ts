@@ -1,4 +1,4 @@
-import type { Files } from '../../platform/ports';
+import type { Files, Locks } from '../../platform/ports';
 import { announceAppsChanged, onAppsChanged } from '../apps_changed';
 import { shareOrDownload } from '../browser_system';
 import { fromBase64 } from '../crypto_util';
@@ -17,6 +17,8 @@ export interface LauncherOptions {
   device: string;
   /** The device's file area, where the host keeps the registry, the packages and the apps' data. */
   files: Files;
+  /** The device's locks, shared with okrimoOS's tabs and other launcher tabs. */
+  locks: Locks;
   /** The bridge script put into every app before its own content. */
   bridgeScript: string;
   /** A package to open at once (launcher.html?app=...). */
@@ -98,8 +100,8 @@ export class LauncherPage {
   private running: Running | null = null;
 
   constructor(private readonly o: LauncherOptions) {
-    this.registry = new AppRegistry(o.files);
-    this.data = new AppDataStore(o.files);
+    this.registry = new AppRegistry(o.files, o.locks);
+    this.data = new AppDataStore(o.files, o.locks);
   }
 
   async start(): Promise<void> {

@@ -1,6 +1,7 @@
 // The device's home screen (launcher.html?device=NAME, optionally &app=PACKAGE to open one app).
 import { deviceFromSearch } from '../../platform/web/device';
 import { WebFiles } from '../../platform/web/files';
+import { WebLocks } from '../../platform/web/locks';
 import bridgeScript from '../../preview/bridge.js?raw';
 import { LauncherPage } from './launcher_page';
 import './launcher.css';
@@ -16,6 +17,7 @@ if (root) {
     root,
     device,
     files: new WebFiles(device),
+    locks: new WebLocks(device),
     bridgeScript,
     openApp: new URLSearchParams(location.search).get('app'),
   });

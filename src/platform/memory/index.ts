@@ -1,11 +1,13 @@
 import { ChannelBus, type HostChannel } from '../channel_bus';
 import { Faults } from '../faults';
 import { FetchHttp } from '../fetch_http';
+import { InProcessLocks } from '../in_process_locks';
 import { DOCUMENTS_DIR, normalizePath, parentOf } from '../paths';
 import { memoryImageCodec } from './png_codec';
 import { MemoryWebView } from './web_view';
 import type {
   Assets,
+  ChangeNotices,
   Clipboard,
   DebugLog,
   FilePicker,
@@ -50,20 +52,43 @@ export interface MemoryPlatform extends Platform {
   hostChannel(name: string): HostChannel;
   /** Feeds a decoded code to every running scanner. */
   scanCode(raw: string): void;
+  /**
+   * Another tab of the same device: the same preferences, secrets, files, locks and change
+   * notices, with its own channels, faults, log and everything else.
+   */
+  openTab(): MemoryPlatform;
+}
+
+/** What the tabs of one device share. */
+interface DeviceState {
+  prefsData: Map<string, string | boolean>;
+  secureData: Map<string, string>;
+  fileData: Map<string, Uint8Array>;
+  dirs: Set<string>;
+  locks: InProcessLocks;
+  listeners: Set<(topic: string) => void>;
 }
 
 /** Real, in-memory ports for tests; any operation can be made to fail through `faults`. */
 export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  return memoryTab(options, {
+    prefsData: new Map(),
+    secureData: new Map(),
+    fileData: new Map(),
+    dirs: new Set(['/', DOCUMENTS_DIR]),
+    locks: new InProcessLocks(),
+    listeners: new Set(),
+  });
+}
+
+function memoryTab(options: MemoryPlatformOptions, device: DeviceState): MemoryPlatform {
   const faults = new Faults();
   const bus = new ChannelBus();
   const logLines: string[] = [];
   const downloads = new Map<string, string>();
   const pickQueue: (PickedFile | null)[] = [];
   const hapticEvents: string[] = [];
-  const prefsData = new Map<string, string | boolean>();
-  const secureData = new Map<string, string>();
-  const fileData = new Map<string, Uint8Array>();
-  const dirs = new Set<string>(['/', DOCUMENTS_DIR]);
+  const { prefsData, secureData, fileData, dirs } = device;
   const assetTexts = new Map(Object.entries(options.assets ?? {}));
   let clip: string | null = null;
   const scanners = new Set<(raw: string) => void>();
@@ -244,6 +269,22 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     },
   };
 
+  // Delivered later, as a message between tabs is, so no listener runs inside the announcer's lock.
+  const notices: ChangeNotices = {
+    announce(topic) {
+      for (const listener of [...device.listeners]) {
+        queueMicrotask(() => {
+          if (device.listeners.has(listener)) listener(topic);
+        });
+      }
+    },
+    listen(listener) {
+      const own = (topic: string): void => listener(topic);
+      device.listeners.add(own);
+      return () => device.listeners.delete(own);
+    },
+  };
+
   const log: DebugLog = {
     debug(line) {
       logLines.push(line);
@@ -255,6 +296,8 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     prefs,
     secure,
     files,
+    locks: device.locks,
+    notices,
     http: options.http ?? new FetchHttp(),
     clipboard,
     haptics,
@@ -284,5 +327,6 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     scanCode: (raw: string) => {
       for (const s of [...scanners]) s(raw);
     },
+    openTab: () => memoryTab(options, device),
   };
 }

@@ -121,6 +121,36 @@ describe('refresh', () => {
     await state.refresh();
     expect(state.apps).toEqual([]);
   });
+
+  it('says when the records cannot be read instead of showing none, and reads them on retry', async () => {
+    await AppStorage.save(record({ id: 'kept' }));
+    mp.faults.fail('files.read', new Error('NotReadableError'));
+    const { state } = await newState();
+    expect(state).toMatchObject({
+      loading: false,
+      apps: [],
+      loadError: 'Could not read your apps: NotReadableError',
+    });
+    mp.faults.clear();
+    await state.refresh();
+    expect(state.loadError).toBeNull();
+    expect(state.apps.map((a) => a.id)).toEqual(['kept']);
+  });
+
+  it('shows what another tab of the device adds or deletes', async () => {
+    const { state } = await newState();
+    const stop = state.watchStore();
+    const other = mp.openTab();
+    setPlatform(other);
+    await AppStorage.importBatch([record({ id: 'x' }), record({ id: 'y' })]);
+    await vi.waitFor(() => expect(state.apps.map((a) => a.id).sort()).toEqual(['x', 'y']));
+    await AppStorage.delete('x');
+    await vi.waitFor(() => expect(state.apps.map((a) => a.id)).toEqual(['y']));
+    stop();
+    await AppStorage.delete('y');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(state.apps.map((a) => a.id)).toEqual(['y']);
+  });
 });
 
 describe('Build Again', () => {

@@ -1,9 +1,17 @@
+import { watchChanges } from '../../app/change_watch';
 import type { ScreenContext } from '../../app/screen_context';
 import { ScreenState } from '../../app/screen_state';
 import type { MyAppsHandle } from '../../app/shell_state';
 import { platform } from '../../platform';
 import { errorText, PlatformException } from '../../platform/errors';
-import { AppData, AppStorage, WEB_APP_PREFIX, type VersionEntry } from '../../services/app_storage';
+import {
+  AppData,
+  APPS_CHANGED,
+  AppStorage,
+  StoreReadException,
+  WEB_APP_PREFIX,
+  type VersionEntry,
+} from '../../services/app_storage';
 import { friendlyError } from '../../services/error_helper';
 import { Generator, type BuildResult } from '../../services/generator';
 import { badgeNumber, shareFileName } from './app_format';
@@ -87,6 +95,8 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
   /** The badge number by app id; only apps with stored versions have one. */
   versionCounts = new Map<string, number>();
   loading = true;
+  /** Why the last refresh could not read the records; the list then keeps what it showed. */
+  loadError: string | null = null;
   rebuildingId: string | null = null;
   buildLog: string[] = [];
   /** The first refresh, started with the state. */
@@ -113,7 +123,19 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
   }
 
   async refresh(): Promise<void> {
-    const apps = await AppStorage.loadAll();
+    let apps: AppData[];
+    try {
+      apps = await AppStorage.loadAll();
+    } catch (error) {
+      this.redraw(() => {
+        this.loadError =
+          error instanceof StoreReadException
+            ? error.message
+            : `Could not read your apps: ${errorText(error)}`;
+        this.loading = false;
+      });
+      return;
+    }
     const counts = new Map<string, number>();
     // One read after the other: the store is small, and a phone's storage prefers it.
     for (const app of apps) {
@@ -124,7 +146,13 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
       this.apps = apps;
       this.versionCounts = counts;
       this.loading = false;
+      this.loadError = null;
     });
+  }
+
+  /** Refreshes whenever the records change, in this tab or another of the device; answers the stop. */
+  watchStore(): () => void {
+    return watchChanges([APPS_CHANGED], () => this.refresh());
   }
 
   closeBuildLog(): void {

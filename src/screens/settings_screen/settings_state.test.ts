@@ -75,13 +75,18 @@ beforeEach(() => {
       validUntil: '2055-12-20T09:30:00.000Z',
     }),
   };
-  mp.hostChannel(GENERATOR).setHandler(async ({ method, args }) => {
+  serveGenerator(mp);
+});
+
+/** The host of a tab: records each call and answers from `answers`. */
+function serveGenerator(tab: MemoryPlatform): void {
+  tab.hostChannel(GENERATOR).setHandler(async ({ method, args }) => {
     const map = (args ?? {}) as Record<string, unknown>;
     calls.push({ method, args: map });
     const answer = answers[method];
     return answer ? answer(map) : null;
   });
-});
+}
 
 describe('load', () => {
   it('reads every value and fills the prefix field with the stored prefix', async () => {
@@ -116,6 +121,31 @@ describe('load', () => {
     expect(state.keyExists).toBe(false);
     expect(state.fingerprint).toBeNull();
     expect(state.keyValidity).toBeNull();
+  });
+
+  it('reads the provider line, the count and the key afresh when another tab or screen changes them', async () => {
+    const configured = AiProvider.anthropic();
+    configured.apiKey = 'sk-ant-1';
+    await Settings.setActiveProvider(configured);
+    answers.getKeyInfo = () => ({ exists: false });
+    const { state } = await newState();
+    const stop = state.watchStore();
+    state.setPrefixText('my.pre');
+    expect(state).toMatchObject({ appsCount: 0, keyExists: false });
+    expect(state.providerStatus.configured).toBe(true);
+
+    // A first build in another tab makes the key and stores the record.
+    answers.getKeyInfo = () => ({ exists: true, fingerprint: 'AB:CD:EF' });
+    const other = mp.openTab();
+    serveGenerator(other);
+    setPlatform(other);
+    await AppStorage.save(appRecord({ id: 'built' }));
+    await vi.waitFor(() => expect(state).toMatchObject({ appsCount: 1, keyExists: true }));
+    // The key cleared on the provider page.
+    await Settings.setActiveProvider(AiProvider.anthropic());
+    await vi.waitFor(() => expect(state.providerStatus).toEqual({ configured: false, text: NOT_CONFIGURED }));
+    expect(state.prefixText).toBe('my.pre');
+    stop();
   });
 
   it('changes nothing once the screen is gone', async () => {

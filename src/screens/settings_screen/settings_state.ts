@@ -1,14 +1,15 @@
+import { watchChanges } from '../../app/change_watch';
 import type { ScreenContext } from '../../app/screen_context';
 import { ScreenState } from '../../app/screen_state';
 import { config } from '../../config';
 import { AiProvider } from '../../models/ai_provider';
 import { debugPrint, platform } from '../../platform';
 import { errorText } from '../../platform/errors';
-import { AppStorage, EXPORT_FILE_NAME } from '../../services/app_storage';
+import { APPS_CHANGED, AppStorage, EXPORT_FILE_NAME } from '../../services/app_storage';
 import { friendlyError } from '../../services/error_helper';
 import { Generator } from '../../services/generator';
 import { PromptBuilder } from '../../services/prompt_builder';
-import { Settings } from '../../services/settings_service';
+import { PROVIDERS_CHANGED, Settings } from '../../services/settings_service';
 
 export const PREFIX_MAX_LENGTH = 20;
 export const PREFIX_ERROR = 'Lowercase letters, digits, dots. Start with letter. Max 20 chars.';
@@ -56,6 +57,7 @@ export class SettingsScreenState extends ScreenState {
   loaded = false;
   /** The first load, for tests and the view's spinner. */
   readonly started: Promise<void>;
+  private refreshes = 0;
 
   constructor(
     ctx: ScreenContext,
@@ -79,13 +81,8 @@ export class SettingsScreenState extends ScreenState {
       // Without a custom prompt the current default counts as seen, so a later change can be noticed.
       if (!hasCustomPrompt) await PromptBuilder.markPromptAsSeen();
       const prefix = await Settings.getPackagePrefix();
-      const apps = await AppStorage.loadAll();
-      let keyInfo: Record<string, unknown> = {};
-      try {
-        keyInfo = await Generator.getKeyInfo();
-      } catch (error) {
-        debugPrint(`[Settings] getKeyInfo failed: ${errorText(error)}`);
-      }
+      const appsCount = await this._appsCount();
+      const keyInfo = await this._keyInfo();
       const stylePreset = await Settings.getCssStylePreset();
       if (!this.ctx.mounted) return;
       this.setState(() => {
@@ -95,13 +92,57 @@ export class SettingsScreenState extends ScreenState {
         this.savedPrefix = prefix;
         this.prefixText = prefix;
         this.prefixError = null;
-        this.appsCount = apps.length;
+        this.appsCount = appsCount;
         this.keyInfo = keyInfo;
         this.stylePreset = stylePreset;
         this.loaded = true;
       });
     } catch (error) {
       debugPrint(`[Settings] load failed: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Reads again what other screens and tabs change: the provider line, the apps count and the
+   * signing key. The fields the user may be editing (prefix, style) stay as they are.
+   */
+  async refresh(): Promise<void> {
+    await this.started;
+    const mine = ++this.refreshes;
+    const activeProvider = await Settings.getActiveProvider();
+    const appsCount = await this._appsCount();
+    const keyInfo = await this._keyInfo();
+    // A later refresh read later facts; this one's are dropped.
+    if (!this.ctx.mounted || mine !== this.refreshes) return;
+    this.setState(() => {
+      this.activeProvider = activeProvider;
+      this.appsCount = appsCount;
+      this.keyInfo = keyInfo;
+    });
+  }
+
+  /** Refreshes whenever the records or the providers change, in this tab or another; answers the stop. */
+  watchStore(): () => void {
+    return watchChanges([APPS_CHANGED, PROVIDERS_CHANGED], () => this.refresh());
+  }
+
+  /** The number of stored apps; the last one shown while the store cannot be read. */
+  private async _appsCount(): Promise<number> {
+    try {
+      return (await AppStorage.loadAll()).length;
+    } catch (error) {
+      debugPrint(`[Settings] loadAll failed: ${errorText(error)}`);
+      return this.appsCount;
+    }
+  }
+
+  /** The host's key info; empty when the host cannot tell. */
+  private async _keyInfo(): Promise<Record<string, unknown>> {
+    try {
+      return await Generator.getKeyInfo();
+    } catch (error) {
+      debugPrint(`[Settings] getKeyInfo failed: ${errorText(error)}`);
+      return {};
     }
   }
 
@@ -241,12 +282,12 @@ export class SettingsScreenState extends ScreenState {
   // --- Data management ---
 
   async _exportApps(): Promise<void> {
-    const apps = await AppStorage.loadAll();
-    if (apps.length === 0) {
-      this.snack('No apps to export.');
-      return;
-    }
     try {
+      const apps = await AppStorage.loadAll();
+      if (apps.length === 0) {
+        this.snack('No apps to export.');
+        return;
+      }
       await Generator.shareText(AppStorage.exportJson(apps), EXPORT_FILE_NAME);
     } catch (error) {
       this.snack(`Export failed: ${errorText(error)}`, true);
