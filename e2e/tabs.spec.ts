@@ -66,7 +66,10 @@ test('Settings shows the signing key and the count after a build, and the provid
 }) => {
   await openApp(page);
   const settings = tab(page, 'Settings');
-  const keyStatus = settings.getByRole('region', { name: 'Signing Key' }).locator('.okr-settings-row-value');
+  const keyStatus = settings
+    .getByRole('region', { name: 'Signing Key' })
+    .locator('.okr-settings-row-value')
+    .first();
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(keyStatus).toHaveText('Not found');
   await expect(savedApps(page)).toHaveText('0');
