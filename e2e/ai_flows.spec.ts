@@ -73,9 +73,7 @@ test('API road: set up Anthropic through the tile, generate, ask for a change, b
   await expect(key).toHaveAttribute('placeholder', /^sk-ant-/);
   await key.fill('wrong');
   await setup.getByRole('button', { name: 'Refresh models' }).click();
-  await expect(setup.getByRole('alert')).toHaveText(
-    'Failed to fetch models: Exception: Failed to fetch models: 401',
-  );
+  await expect(setup.getByRole('alert')).toHaveText('Failed to fetch models: invalid API key (401)');
   await key.fill('  sk-ant-e2e ');
   await setup.getByRole('button', { name: 'Refresh models' }).click();
   await expect(setup.getByRole('alert')).toHaveCount(0);

@@ -213,12 +213,26 @@ test.describe('My Apps', () => {
     await expect(page.getByText('"Counter" deleted.')).toBeVisible();
     await expect(cards(page)).toHaveText([/Notes/]);
 
+    // Remove completely claims nothing while the system confirmation is open; refused, it keeps the record.
+    const removed = page.getByText('"Notes" removed completely.');
     await more(page, 'Notes', 'Remove completely');
     await expect(dialog).toContainText('Uninstall "Notes" from your device AND remove it from okrimoOS.');
     await dialog.getByRole('button', { name: 'Remove' }).click();
     await expect(system).toHaveAccessibleName('Uninstall Notes?');
+    await page.waitForTimeout(1500);
+    await expect(removed).toHaveCount(0);
+    await system.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('Nothing removed: "Notes" is still installed.')).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(cards(page)).toHaveText([/Notes/]);
+
+    await more(page, 'Notes', 'Remove completely');
+    await dialog.getByRole('button', { name: 'Remove' }).click();
+    await expect(system).toHaveAccessibleName('Uninstall Notes?');
+    await expect(removed).toHaveCount(0);
     await system.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByText('"Notes" removed completely.')).toBeVisible();
+    await expect(removed).toBeVisible();
     await expect(tab(page, 'My Apps').getByText('No apps yet')).toBeVisible();
     await tab(page, 'My Apps').getByRole('button', { name: 'Create your first app' }).click();
     await expect(tab(page, 'Create')).toBeVisible();

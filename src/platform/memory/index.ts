@@ -29,6 +29,12 @@ export interface MemoryPlatformOptions {
   assets?: Record<string, string>;
 }
 
+/** A file the test lets the user pick, by its contents. */
+export interface FileToPick {
+  name: string;
+  bytes: Uint8Array;
+}
+
 export interface MemoryPlatform extends Platform {
   readonly faults: Faults;
   readonly bus: ChannelBus;
@@ -36,8 +42,8 @@ export interface MemoryPlatform extends Platform {
   readonly logLines: string[];
   /** Files saved to the Download folder, by name. */
   readonly downloads: Map<string, string>;
-  /** Files the picker answers next, in order; null means the user cancels. */
-  readonly pickQueue: (PickedFile | null)[];
+  /** Files the picker answers next, in order (given by their bytes, or as picked files); null means the user cancels. */
+  readonly pickQueue: (FileToPick | PickedFile | null)[];
   /** Haptic events, e.g. "impact:light" or "vibrate". */
   readonly hapticEvents: string[];
   /** Raw prefs and secrets, for tests that check what is stored. */
@@ -58,7 +64,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
   const bus = new ChannelBus();
   const logLines: string[] = [];
   const downloads = new Map<string, string>();
-  const pickQueue: (PickedFile | null)[] = [];
+  const pickQueue: (FileToPick | PickedFile | null)[] = [];
   const hapticEvents: string[] = [];
   const prefsData = new Map<string, string | boolean>();
   const secureData = new Map<string, string>();
@@ -220,7 +226,10 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
   const filePicker: FilePicker = {
     async pickFile() {
       faults.check('picker.pick');
-      return pickQueue.length > 0 ? (pickQueue.shift() ?? null) : null;
+      const next = pickQueue.shift() ?? null;
+      if (next === null || !('bytes' in next)) return next;
+      const { name, bytes } = next;
+      return { name, size: bytes.length, read: async () => bytes };
     },
   };
 

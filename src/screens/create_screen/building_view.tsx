@@ -1,6 +1,7 @@
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { BuildLog } from '../../widgets/build_log';
+import { buildHeading } from './build_pipeline';
 import { buildActionButton } from './create_helpers';
 import type { CreateScreenState } from './create_state';
 import { AppHeader } from './mode_choice';
@@ -20,7 +21,7 @@ export function BuildingView({ state }: { state: CreateScreenState }) {
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
         )}
-        <AppHeader subtitle={state.isBuilding ? 'Building...' : 'Build Complete'} />
+        <AppHeader subtitle={buildHeading(state)} />
       </div>
       {state.isBuilding && state.buildLog.length === 0 && <IonProgressBar type="indeterminate" />}
       <BuildLog lines={state.buildLog} />

@@ -186,7 +186,7 @@ describe('receiver', () => {
     const { state, onImported } = await openReceiver();
     mp.faults.fail('files.write', new Error('disk full'));
     await scan(...framesOf(encodeTransferText(payloadOf(appRecord()))));
-    expect(state.error).toBe('Failed to decode: Exception: disk full');
+    expect(state.error).toBe('Failed to decode: disk full');
     expect(state.complete).toBe(false);
     expect(onImported).not.toHaveBeenCalled();
   });
@@ -206,7 +206,7 @@ describe('receiver', () => {
     mp.faults.fail('qr.start', new Error('Permission denied'));
     const state = new QRReceiveScreenState(ctx, vi.fn());
     await state.startScanner({});
-    expect(state.error).toBe('Camera unavailable: Exception: Permission denied');
+    expect(state.error).toBe('Camera unavailable: Permission denied');
   });
 
   it('stops a camera that starts after the page was closed', async () => {
