@@ -4,7 +4,7 @@ import { errorText } from '../../platform/errors';
 import { failureText } from '../../services/error_helper';
 import { Generator } from '../../services/generator';
 import { PromptBuilder } from '../../services/prompt_builder';
-import { stripMarkdownFences } from './ai_flow';
+import { stripMarkdownFences } from './markdown_fences';
 import type { CreateFormFields, FlowHost } from './create_form';
 
 /** The part of the Create screen the copy-paste flow works on. */
