@@ -4,7 +4,8 @@ import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { appRecord } from '../../testing/app_data_fixture';
 import { AppStorage } from '../../services/app_storage';
-import { encodeTransferText, framesOf, payloadOf } from './qr_codec';
+import { gzipSync } from 'fflate';
+import { encodeTransferText, framesOf, MAX_INFLATED_BYTES, payloadOf } from './qr_codec';
 import { cycleSeconds, QRReceiveScreenState, QRSendScreenState } from './qr_transfer_state';
 
 const GENERATOR = 'com.okrimo.container/generator';
@@ -180,6 +181,16 @@ describe('receiver', () => {
     const frames = framesOf(encodeTransferText(payloadOf(appRecord({ name: 'Small' }))));
     await scan(...frames);
     expect(state.receivedName).toBe('Small');
+  });
+
+  it('refuses an app that inflates past the bound, saving nothing', async () => {
+    const { state, onImported } = await openReceiver();
+    const zeros = gzipSync(new Uint8Array(MAX_INFLATED_BYTES + 1024 * 1024), { level: 1 });
+    await scan(...framesOf(Buffer.from(zeros).toString('base64')));
+    expect(state.error).toBe('Failed to decode: app too large');
+    expect(state.complete).toBe(false);
+    expect(await AppStorage.loadAll()).toEqual([]);
+    expect(onImported).not.toHaveBeenCalled();
   });
 
   it('reports a storage failure as a failed decode', async () => {
