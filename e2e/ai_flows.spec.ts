@@ -6,7 +6,7 @@ import {
   startFakeAiServer,
   type FakeAiServer,
 } from '../src/testing/fake_ai_server';
-import { openApp, openCreateMode, tab } from './helpers';
+import { expectUncovered, openApp, openCreateMode, tab } from './helpers';
 
 const APP_V1 = '<!DOCTYPE html><html><body><button>Tip</button></body></html>';
 const APP_V2 = '<!DOCTYPE html><html><body><button style="background:green">Tip</button></body></html>';
@@ -160,6 +160,31 @@ test('a rejected key shows "Invalid API key" with its advice, and the request st
   expect(server.requests.find((r) => r.path === '/v1/messages')?.headers['x-api-key']).toBe('sk-ant-revoked');
   await expect(create.getByRole('list', { name: 'Messages' }).getByRole('listitem')).toHaveCount(1);
   await expect(create.getByRole('button', { name: 'Generate', exact: true })).toBeEnabled();
+});
+
+test('after "HTML loaded..." the snack bar leaves "Preview" and "Save & Build APK" in view and tappable', async ({
+  page,
+}) => {
+  server.anthropicKey = 'sk-ant-e2e';
+  server.replies.push(anthropicText(`\`\`\`html\n${APP_V1}\n\`\`\``));
+  await routeConfigTo(page, server.origin);
+  await openApp(page);
+  await describeApp(page, 'Tip Calc', 'Splits a bill');
+  const create = tab(page, 'Create');
+  await create.getByRole('button', { name: /^AI API/ }).click();
+  await page.locator('.okr-page').getByLabel('API Key').fill('sk-ant-e2e');
+  await page.goBack();
+  await create.getByRole('button', { name: 'Generate', exact: true }).click();
+  const snack = page.getByText('HTML loaded. Preview or build below.');
+  await expect(snack).toBeVisible();
+  // Once the form has scrolled to its end, nothing of the snack bar lies over the two buttons.
+  await page.waitForTimeout(1200);
+  await expect(snack).toBeVisible();
+  const snackBar = page.locator('ion-toast').locator('.toast-wrapper');
+  for (const name of ['Preview', 'Save & Build APK']) {
+    await expectUncovered(create.getByRole('button', { name, exact: true }), snackBar);
+  }
+  await page.screenshot({ path: test.info().outputPath('html_loaded.png') });
 });
 
 test('Cancel after 70 seconds hides the indicator at once; the answer arriving afterwards changes nothing', async ({

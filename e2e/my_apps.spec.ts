@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, openCreateMode, tab } from './helpers';
+import { openApp, openCreateMode, seedStore, tab } from './helpers';
 
 const BUILT = '✅ Build complete! App saved.';
 
@@ -42,23 +42,6 @@ function card(page: Page, name: string) {
 async function more(page: Page, name: string, entry: string): Promise<void> {
   await card(page, name).getByRole('button', { name: 'More', exact: true }).click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
-
-/** Writes the store file of a device straight into its origin-private folder, then reloads. */
-async function seedStore(page: Page, device: string, records: unknown[]): Promise<void> {
-  await page.evaluate(
-    async ({ device, text }) => {
-      const top = await navigator.storage.getDirectory();
-      const root = await top.getDirectoryHandle(`device-${device}`, { create: true });
-      const docs = await root.getDirectoryHandle('documents', { create: true });
-      const file = await docs.getFileHandle('apps.json', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(text);
-      await writable.close();
-    },
-    { device, text: JSON.stringify(records) },
-  );
-  await page.reload();
 }
 
 test.describe('My Apps', () => {

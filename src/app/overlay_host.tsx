@@ -127,6 +127,12 @@ function Dialog({ entry }: { entry: DialogEntry }) {
   return null;
 }
 
+/** The height the snack bar covers above the tab bar (with its gap), as `--okr-snack-space`. */
+function setSnackSpace(wrapper: Element | null | undefined): void {
+  const space = wrapper instanceof HTMLElement ? wrapper.offsetHeight + 16 : 0;
+  document.documentElement.style.setProperty('--okr-snack-space', `${space}px`);
+}
+
 function SnackBar({ snack }: { snack: SnackEntry }) {
   useEffect(() => {
     let toast: HTMLIonToastElement | null = null;
@@ -140,6 +146,11 @@ function SnackBar({ snack }: { snack: SnackEntry }) {
         cssClass: snack.error ? 'okr-snack okr-snack-error' : 'okr-snack',
       });
       void made.onDidDismiss().then(() => dismissSnackBar(snack.id));
+      // Scroll areas keep this much room at their end, so what ends a page is not hidden under it.
+      made.addEventListener('ionToastWillPresent', () =>
+        requestAnimationFrame(() => setSnackSpace(made.shadowRoot?.querySelector('.toast-wrapper'))),
+      );
+      void made.onWillDismiss().then(() => setSnackSpace(null));
       if (gone) return;
       toast = made;
       await made.present();

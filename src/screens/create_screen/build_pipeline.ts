@@ -35,10 +35,12 @@ const MAX_NAME = 37;
 /** The last log line of a build that went through. */
 export const BUILD_DONE_LINE = '✅ Build complete! App saved.';
 
+export const BUILD_FAILED = 'Build Failed';
+
 /** The building view's heading: a finished build says whether it went through. */
 export function buildHeading(s: Pick<BuildState, 'isBuilding' | 'buildLog'>): string {
   if (s.isBuilding) return 'Building...';
-  return s.buildLog.includes(BUILD_DONE_LINE) ? 'Build Complete' : 'Build Failed';
+  return s.buildLog.includes(BUILD_DONE_LINE) ? 'Build Complete' : BUILD_FAILED;
 }
 const CONFLICT_MARK = 'SIGNATURE_CONFLICT:';
 

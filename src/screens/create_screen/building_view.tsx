@@ -1,13 +1,14 @@
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { BuildLog } from '../../widgets/build_log';
-import { buildHeading } from './build_pipeline';
+import { BUILD_FAILED, buildHeading } from './build_pipeline';
 import { buildActionButton } from './create_helpers';
 import type { CreateScreenState } from './create_state';
 import { AppHeader } from './mode_choice';
 
 export function BuildingView({ state }: { state: CreateScreenState }) {
   const idle = !state.isBuilding;
+  const heading = buildHeading(state);
   return (
     <div className="okr-create-body">
       <div className="okr-building-top">
@@ -21,7 +22,7 @@ export function BuildingView({ state }: { state: CreateScreenState }) {
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
         )}
-        <AppHeader subtitle={buildHeading(state)} />
+        <AppHeader subtitle={heading} failed={heading === BUILD_FAILED} />
       </div>
       {state.isBuilding && state.buildLog.length === 0 && <IonProgressBar type="indeterminate" />}
       <BuildLog lines={state.buildLog} />
