@@ -169,22 +169,34 @@ test('after "HTML loaded..." the snack bar leaves "Preview" and "Save & Build AP
   server.replies.push(anthropicText(`\`\`\`html\n${APP_V1}\n\`\`\``));
   await routeConfigTo(page, server.origin);
   await openApp(page);
-  await describeApp(page, 'Tip Calc', 'Splits a bill');
+  // One character too long, so that building refuses it with a snack bar of its own.
+  await describeApp(page, 'Tip Calculator for Dinners with Friend', 'Splits a bill');
   const create = tab(page, 'Create');
   await create.getByRole('button', { name: /^AI API/ }).click();
   await page.locator('.okr-page').getByLabel('API Key').fill('sk-ant-e2e');
   await page.goBack();
   await create.getByRole('button', { name: 'Generate', exact: true }).click();
-  const snack = page.getByText('HTML loaded. Preview or build below.');
-  await expect(snack).toBeVisible();
-  // Once the form has scrolled to its end, nothing of the snack bar lies over the two buttons.
-  await page.waitForTimeout(1200);
-  await expect(snack).toBeVisible();
   const snackBar = page.locator('ion-toast').locator('.toast-wrapper');
-  for (const name of ['Preview', 'Save & Build APK']) {
-    await expectUncovered(create.getByRole('button', { name, exact: true }), snackBar);
-  }
+  const buttonsStayUncovered = async () => {
+    // Once the form has settled, nothing of the snack bar lies over the two buttons.
+    await page.waitForTimeout(1000);
+    for (const name of ['Preview', 'Save & Build APK']) {
+      await expectUncovered(create.getByRole('button', { name, exact: true }), snackBar);
+    }
+  };
+  const loaded = page.getByText('HTML loaded. Preview or build below.');
+  await expect(loaded).toBeVisible();
+  await buttonsStayUncovered();
+  await expect(loaded).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('html_loaded.png') });
+
+  // A snack bar that comes while the form is at its end keeps the buttons above it too.
+  await expect(loaded).toHaveCount(0, { timeout: 10_000 });
+  await create.getByRole('button', { name: 'Save & Build APK' }).click();
+  const refused = page.getByText('Name too long (max 37 characters).');
+  await expect(refused).toBeVisible();
+  await buttonsStayUncovered();
+  await expect(refused).toBeVisible();
 });
 
 test('Cancel after 70 seconds hides the indicator at once; the answer arriving afterwards changes nothing', async ({

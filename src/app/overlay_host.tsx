@@ -13,6 +13,7 @@ import {
   type SheetEntry,
   type SnackEntry,
 } from './overlays';
+import { holdSnackSpace, releaseSnackSpace } from './snack_space';
 
 // Sheets, dialogs and snack bars are presented through Ionic's controllers, so their elements belong
 // to Ionic alone: React never has to remove a node that Ionic has already moved or removed. A
@@ -127,12 +128,6 @@ function Dialog({ entry }: { entry: DialogEntry }) {
   return null;
 }
 
-/** The height the snack bar covers above the tab bar (with its gap), as `--okr-snack-space`. */
-function setSnackSpace(wrapper: Element | null | undefined): void {
-  const space = wrapper instanceof HTMLElement ? wrapper.offsetHeight + 16 : 0;
-  document.documentElement.style.setProperty('--okr-snack-space', `${space}px`);
-}
-
 function SnackBar({ snack }: { snack: SnackEntry }) {
   useEffect(() => {
     let toast: HTMLIonToastElement | null = null;
@@ -148,9 +143,11 @@ function SnackBar({ snack }: { snack: SnackEntry }) {
       void made.onDidDismiss().then(() => dismissSnackBar(snack.id));
       // Scroll areas keep this much room at their end, so what ends a page is not hidden under it.
       made.addEventListener('ionToastWillPresent', () =>
-        requestAnimationFrame(() => setSnackSpace(made.shadowRoot?.querySelector('.toast-wrapper'))),
+        requestAnimationFrame(() =>
+          holdSnackSpace(snack.id, made.shadowRoot?.querySelector('.toast-wrapper')),
+        ),
       );
-      void made.onWillDismiss().then(() => setSnackSpace(null));
+      void made.onWillDismiss().then(() => releaseSnackSpace(snack.id));
       if (gone) return;
       toast = made;
       await made.present();
