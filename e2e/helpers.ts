@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Opens the app on a fresh device past the introduction. */
 export async function openApp(page: Page, device = 'phone'): Promise<void> {
@@ -66,4 +66,37 @@ export async function buildCounter(page: Page): Promise<void> {
   await create.getByRole('button', { name: /^🔢 Counter/ }).click();
   await create.getByRole('button', { name: 'Build Counter' }).click();
   await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(BUILT);
+}
+
+/** Writes the store file of a device straight into its origin-private folder, then reloads. */
+export async function seedStore(page: Page, device: string, records: unknown[]): Promise<void> {
+  await page.evaluate(
+    async ({ device, text }) => {
+      const top = await navigator.storage.getDirectory();
+      const root = await top.getDirectoryHandle(`device-${device}`, { create: true });
+      const docs = await root.getDirectoryHandle('documents', { create: true });
+      const file = await docs.getFileHandle('apps.json', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(text);
+      await writable.close();
+    },
+    { device, text: JSON.stringify(records) },
+  );
+  await page.reload();
+}
+
+/**
+ * Expects a control a person can see and tap: on screen, wholly above `below` (the tab bar, a snack
+ * bar), and the element a tap on its middle reaches.
+ */
+export async function expectUncovered(control: Locator, below: Locator): Promise<void> {
+  await expect(control).toBeInViewport({ ratio: 1 });
+  const box = await control.boundingBox();
+  const under = await below.boundingBox();
+  expect(box && under && box.y + box.height <= under.y, `${control} above ${below}`).toBe(true);
+  const hit = await control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  });
+  expect(hit, `${control} is what a tap reaches`).toBe(true);
 }

@@ -13,6 +13,7 @@ import {
   type SheetEntry,
   type SnackEntry,
 } from './overlays';
+import { holdSnackSpace, releaseSnackSpace } from './snack_space';
 
 // Sheets, dialogs and snack bars are presented through Ionic's controllers, so their elements belong
 // to Ionic alone: React never has to remove a node that Ionic has already moved or removed. A
@@ -140,6 +141,13 @@ function SnackBar({ snack }: { snack: SnackEntry }) {
         cssClass: snack.error ? 'okr-snack okr-snack-error' : 'okr-snack',
       });
       void made.onDidDismiss().then(() => dismissSnackBar(snack.id));
+      // Scroll areas keep this much room at their end, so what ends a page is not hidden under it.
+      made.addEventListener('ionToastWillPresent', () =>
+        requestAnimationFrame(() =>
+          holdSnackSpace(snack.id, made.shadowRoot?.querySelector('.toast-wrapper')),
+        ),
+      );
+      void made.onWillDismiss().then(() => releaseSnackSpace(snack.id));
       if (gone) return;
       toast = made;
       await made.present();

@@ -1,6 +1,6 @@
 import { IconConfig } from '../models/icon_config';
 import type { HostChannel } from '../platform/channel_bus';
-import { errorText, PlatformException } from '../platform/errors';
+import { errorText, errorWords, PlatformException } from '../platform/errors';
 import type { Files, Locks, MethodCall, Preferences } from '../platform/ports';
 import { BUILDS_FOLDER, INSTALLED_DIR, installedApkPath } from './host_paths';
 import { installedIcon, removeInstalledApp } from './installed_apps';
@@ -191,7 +191,7 @@ export class GeneratorHost {
     try {
       for (const size of ICON_SIZES) icons[size] = await this.o.renderIcon(iconJson, size);
     } catch (error) {
-      throw refuse('BUILD_ERROR', `Icon could not be drawn: ${errorText(error)}`);
+      throw refuse('BUILD_ERROR', `Icon could not be drawn: ${errorWords(error)}`);
     }
 
     await this.progress(

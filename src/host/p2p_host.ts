@@ -5,7 +5,7 @@
 // accepted from the peer, and for the transfer, this device itself asked for.
 
 import type { HostChannel } from '../platform/channel_bus';
-import { errorText, PlatformException } from '../platform/errors';
+import { errorText, errorWords, PlatformException } from '../platform/errors';
 import type { Files, MethodCall } from '../platform/ports';
 import { signedBySame } from './apk/apk_package';
 import { verifiedPackage, type GeneratorHost } from './generator_host';
@@ -459,7 +459,7 @@ export class P2PHost {
       this.event('p2pDownloadDone', {
         ok: false,
         path: null,
-        error: `Could not save the app: ${errorText(error)}`,
+        error: `Could not save the app: ${errorWords(error)}`,
         info: null,
       });
     }

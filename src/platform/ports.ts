@@ -77,9 +77,12 @@ export interface Haptics {
   vibrate(): Promise<void>;
 }
 
+/** A file the user picked: its size is known before anything is read, so a caller can refuse it first. */
 export interface PickedFile {
   name: string;
-  bytes: Uint8Array;
+  /** In bytes. */
+  size: number;
+  read(): Promise<Uint8Array>;
 }
 
 export interface FilePicker {

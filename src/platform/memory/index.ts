@@ -31,6 +31,12 @@ export interface MemoryPlatformOptions {
   assets?: Record<string, string>;
 }
 
+/** A file the test lets the user pick, by its contents. */
+export interface FileToPick {
+  name: string;
+  bytes: Uint8Array;
+}
+
 export interface MemoryPlatform extends Platform {
   readonly faults: Faults;
   readonly bus: ChannelBus;
@@ -38,8 +44,8 @@ export interface MemoryPlatform extends Platform {
   readonly logLines: string[];
   /** Files saved to the Download folder, by name. */
   readonly downloads: Map<string, string>;
-  /** Files the picker answers next, in order; null means the user cancels. */
-  readonly pickQueue: (PickedFile | null)[];
+  /** Files the picker answers next, in order (given by their bytes, or as picked files); null means the user cancels. */
+  readonly pickQueue: (FileToPick | PickedFile | null)[];
   /** Haptic events, e.g. "impact:light" or "vibrate". */
   readonly hapticEvents: string[];
   /** Raw prefs and secrets, for tests that check what is stored. */
@@ -86,7 +92,7 @@ function memoryTab(options: MemoryPlatformOptions, device: DeviceState): MemoryP
   const bus = new ChannelBus();
   const logLines: string[] = [];
   const downloads = new Map<string, string>();
-  const pickQueue: (PickedFile | null)[] = [];
+  const pickQueue: (FileToPick | PickedFile | null)[] = [];
   const hapticEvents: string[] = [];
   const { prefsData, secureData, fileData, dirs } = device;
   const assetTexts = new Map(Object.entries(options.assets ?? {}));
@@ -245,7 +251,10 @@ function memoryTab(options: MemoryPlatformOptions, device: DeviceState): MemoryP
   const filePicker: FilePicker = {
     async pickFile() {
       faults.check('picker.pick');
-      return pickQueue.length > 0 ? (pickQueue.shift() ?? null) : null;
+      const next = pickQueue.shift() ?? null;
+      if (next === null || !('bytes' in next)) return next;
+      const { name, bytes } = next;
+      return { name, size: bytes.length, read: async () => bytes };
     },
   };
 

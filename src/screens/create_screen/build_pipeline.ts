@@ -1,9 +1,9 @@
 // Turning what the Create screen holds into an installed app and a stored record.
 import { demoById } from '../../models/demo_apps';
-import { errorText, PlatformException } from '../../platform/errors';
+import { PlatformException } from '../../platform/errors';
 import { platform } from '../../platform';
 import { AppData, AppStorage } from '../../services/app_storage';
-import { friendlyError } from '../../services/error_helper';
+import { failureText, friendlyError } from '../../services/error_helper';
 import { Generator, type BuildResult } from '../../services/generator';
 import type { IconConfig } from '../../models/icon_config';
 import { demoIcon, type CreateFormFields, type FlowHost } from './create_form';
@@ -32,6 +32,16 @@ export type BuildState = FlowHost &
   };
 
 const MAX_NAME = 37;
+/** The last log line of a build that went through. */
+export const BUILD_DONE_LINE = '✅ Build complete! App saved.';
+
+export const BUILD_FAILED = 'Build Failed';
+
+/** The building view's heading: a finished build says whether it went through. */
+export function buildHeading(s: Pick<BuildState, 'isBuilding' | 'buildLog'>): string {
+  if (s.isBuilding) return 'Building...';
+  return s.buildLog.includes(BUILD_DONE_LINE) ? 'Build Complete' : BUILD_FAILED;
+}
 const CONFLICT_MARK = 'SIGNATURE_CONFLICT:';
 
 export function addLog(s: BuildState, line: string): void {
@@ -144,7 +154,7 @@ async function finishBuild(
     );
     s.editingAppId = id;
     s.packageName = result.packageName;
-    s._addLog('✅ Build complete! App saved.');
+    s._addLog(BUILD_DONE_LINE);
     s.callbacks.onAppSaved();
   } catch (error) {
     await logFailure(s, error);
@@ -172,7 +182,7 @@ async function logFailure(s: BuildState, error: unknown): Promise<void> {
     if (friendly.detail !== null) s._addLog(`   ${friendly.detail}`);
     return;
   }
-  s._addLog(`❌ Unexpected error: ${errorText(error)}`);
+  s._addLog(`❌ ${failureText('Unexpected error: ', error)}`);
 }
 
 export async function doBuild(
@@ -257,7 +267,7 @@ export async function pickFirebaseConfig(s: BuildState): Promise<void> {
   try {
     const file = await platform().filePicker.pickFile();
     if (!file) return;
-    text = new TextDecoder('utf-8', { fatal: true }).decode(file.bytes);
+    text = new TextDecoder('utf-8', { fatal: true }).decode(await file.read());
   } catch {
     return;
   }

@@ -5,7 +5,7 @@ import { PlatformException } from '../../platform/errors';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { AppStorage } from '../../services/app_storage';
 import { appRecord } from '../../testing/app_data_fixture';
-import { webWrapperPage } from './build_pipeline';
+import { buildHeading, webWrapperPage } from './build_pipeline';
 import { CreateScreenState } from './create_state';
 import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
 
@@ -306,6 +306,7 @@ describe('builds', () => {
       showBuildView: true,
     });
     expect(state.buildLog).toEqual(['Packaging...', '✅ Build complete! App saved.']);
+    expect(buildHeading(state)).toBe('Build Complete');
     expect(onAppSaved).toHaveBeenCalledTimes(1);
   });
 
@@ -393,7 +394,8 @@ describe('builds', () => {
     mp.faults.fail('files.write', new Error('disk full'));
     mp.faults.fail('files.rename', new Error('disk full'));
     const { state } = await builtAiApp('<a>');
-    expect(state.buildLog.at(-1)).toMatch(/^❌ Unexpected error: /);
+    expect(state.buildLog.at(-1)).toBe('❌ Unexpected error: disk full');
+    expect(buildHeading(state)).toBe('Build Failed');
   });
 
   it('builds a website with the wrapper page and the web flag', async () => {

@@ -235,7 +235,7 @@ export class IconEditorState extends ScreenState {
   async _addImage(): Promise<void> {
     const file = await platform().filePicker.pickFile({ extensions: IMAGE_EXTENSIONS });
     if (!file) return;
-    const content = await this._imageContent(file.bytes);
+    const content = await this._imageContent(await file.read());
     if (content === null || !this.ctx.mounted) return;
     this._append(newLayer({ content, isImage: true }));
   }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
 import { IconConfig } from '../../models/icon_config';
 import { setPlatform } from '../../platform';
@@ -282,7 +282,7 @@ describe('Build Again', () => {
     const { state } = await newState();
     mp.faults.fail('files.write', new Error('disk full'));
     await state.rebuild(record());
-    expect(state.buildLog).toEqual(['❌ Unexpected error: Exception: disk full']);
+    expect(state.buildLog).toEqual(['❌ Unexpected error: disk full']);
     state.closeBuildLog();
     expect(state.buildLog).toEqual([]);
   });
@@ -303,7 +303,7 @@ describe('Launch, Uninstall, Delete, Remove completely', () => {
     await state.launch(app);
     expect(ctx.snackBars).toEqual([
       { text: 'App not installed. Try rebuilding it.', error: false },
-      { text: 'Could not launch app: PlatformException(LAUNCH, no activity, null, null)', error: true },
+      { text: 'Could not launch app: no activity', error: true },
     ]);
   });
 
@@ -354,29 +354,76 @@ describe('Launch, Uninstall, Delete, Remove completely', () => {
       throw new PlatformException('UNINSTALL', 'refused');
     };
     await state.uninstall(app);
-    expect(ctx.snackBars).toEqual([
-      { text: 'Uninstall failed: PlatformException(UNINSTALL, refused, null, null)', error: true },
-    ]);
+    expect(ctx.snackBars).toEqual([{ text: 'Uninstall failed: refused', error: true }]);
   });
 
-  it('deletes the record (keeping its versions), and removes completely even when the uninstall fails', async () => {
+  it('deletes the record, keeping its versions', async () => {
     const a = record({ id: 'a', name: 'Alpha', packageName: 'moai.a' });
-    const b = record({ id: 'b', name: 'Beta', packageName: 'moai.b' });
     await AppStorage.save(a);
-    await AppStorage.save(b);
     await writeVersions('a', [{ version: 1, html: 'x', timestamp: '' }]);
     const { state } = await newState();
     await state.delete(a);
-    expect(state.apps.map((x) => x.id)).toEqual(['b']);
-    expect(await AppStorage.getVersions('a')).toHaveLength(1);
-
-    answers.uninstallApp = () => {
-      throw new PlatformException('UNINSTALL', 'refused');
-    };
-    await state.removeCompletely(b);
-    expect(callsOf('uninstallApp').map((c) => c.args.packageName)).toEqual(['moai.b']);
     expect(state.apps).toEqual([]);
-    expect(ctx.snackBars.map((s) => s.text)).toEqual(['"Alpha" deleted.', '"Beta" removed completely.']);
+    expect(await AppStorage.getVersions('a')).toHaveLength(1);
+    expect(ctx.snackBars.map((s) => s.text)).toEqual(['"Alpha" deleted.']);
+  });
+
+  describe('remove completely', () => {
+    const beta = record({ id: 'b', name: 'Beta', packageName: 'moai.b' });
+    let installed: boolean;
+    beforeEach(async () => {
+      vi.useFakeTimers();
+      await AppStorage.save(beta);
+      installed = true;
+      answers.checkSignature = () => (installed ? 'same_signer' : null);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    /** Runs "Remove completely" while the system dialog stays open for `answerAfterMs`. */
+    async function remove(answerAfterMs: number, ok: boolean) {
+      const { state } = await newState();
+      answers.uninstallApp = () => {
+        setTimeout(() => (installed = !ok), answerAfterMs);
+        return null;
+      };
+      const done = state.removeCompletely(beta);
+      await vi.advanceTimersByTimeAsync(answerAfterMs - 1);
+      // Nothing is claimed while the system confirmation is still open.
+      expect(ctx.snackBars).toEqual([]);
+      expect(await AppStorage.loadAll()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(20_000);
+      await done;
+      return state;
+    }
+
+    it('says so once the app is uninstalled and the record deleted', async () => {
+      const state = await remove(3_000, true);
+      expect(state.apps).toEqual([]);
+      expect(ctx.snackBars).toEqual([{ text: '"Beta" removed completely.', error: false }]);
+    });
+
+    it('keeps the record and says nothing was removed when the uninstall is refused', async () => {
+      const state = await remove(3_000, false);
+      expect(state.apps.map((a) => a.id)).toEqual(['b']);
+      expect(ctx.snackBars).toEqual([{ text: 'Nothing removed: "Beta" is still installed.', error: false }]);
+    });
+
+    it('keeps the record when the uninstall cannot start, and deletes it at once when nothing is installed', async () => {
+      const { state } = await newState();
+      answers.uninstallApp = () => {
+        throw new PlatformException('UNINSTALL', 'refused');
+      };
+      await state.removeCompletely(beta);
+      expect(state.apps).toHaveLength(1);
+      installed = false;
+      await state.removeCompletely(beta);
+      expect(callsOf('uninstallApp')).toHaveLength(1);
+      expect(state.apps).toEqual([]);
+      expect(ctx.snackBars).toEqual([
+        { text: 'Uninstall failed: refused\nNothing removed.', error: true },
+        { text: '"Beta" removed completely.', error: false },
+      ]);
+    });
   });
 
   it('reports a delete the store could not write instead of claiming it', async () => {
@@ -385,7 +432,7 @@ describe('Launch, Uninstall, Delete, Remove completely', () => {
     const { state } = await newState();
     mp.faults.fail('files.write', new Error('read-only'));
     await state.delete(app);
-    expect(ctx.snackBars).toEqual([{ text: 'Delete failed: Exception: read-only', error: true }]);
+    expect(ctx.snackBars).toEqual([{ text: 'Delete failed: read-only', error: true }]);
     expect(state.apps).toHaveLength(1);
   });
 });
@@ -577,7 +624,7 @@ describe('share sheet', () => {
     await state.showShareSheet(record());
     expect(ctx.snackBars).toEqual([
       { text: 'HTML copied to clipboard.', error: false },
-      { text: 'Could not copy HTML: Exception: denied', error: true },
+      { text: 'Could not copy HTML: denied', error: true },
     ]);
   });
 });

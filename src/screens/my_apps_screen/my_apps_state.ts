@@ -3,16 +3,15 @@ import type { ScreenContext } from '../../app/screen_context';
 import { ScreenState } from '../../app/screen_state';
 import type { MyAppsHandle } from '../../app/shell_state';
 import { platform } from '../../platform';
-import { errorText, PlatformException } from '../../platform/errors';
+import { PlatformException } from '../../platform/errors';
 import {
   AppData,
   APPS_CHANGED,
   AppStorage,
-  StoreReadException,
   WEB_APP_PREFIX,
   type VersionEntry,
 } from '../../services/app_storage';
-import { friendlyError } from '../../services/error_helper';
+import { failureText, friendlyError } from '../../services/error_helper';
 import { Generator, type BuildResult } from '../../services/generator';
 import { badgeNumber, shareFileName } from './app_format';
 
@@ -128,10 +127,8 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
       apps = await AppStorage.loadAll();
     } catch (error) {
       this.redraw(() => {
-        this.loadError =
-          error instanceof StoreReadException
-            ? error.message
-            : `Could not read your apps: ${errorText(error)}`;
+        // The store's own read failure already says so; failureText gives the lead once.
+        this.loadError = failureText('Could not read your apps: ', error);
         this.loading = false;
       });
       return;
@@ -171,7 +168,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     try {
       if (!(await Generator.launchApp(app.packageName))) this.snack('App not installed. Try rebuilding it.');
     } catch (error) {
-      this.snack(`Could not launch app: ${errorText(error)}`, true);
+      this.snack(failureText('Could not launch app: ', error), true);
     }
   }
 
@@ -222,7 +219,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
 
   private async logFailure(error: unknown): Promise<void> {
     if (!(error instanceof PlatformException)) {
-      this.addLog(`❌ Unexpected error: ${errorText(error)}`);
+      this.addLog(`❌ ${failureText('Unexpected error: ', error)}`);
       return;
     }
     const mark = error.message.lastIndexOf(CONFLICT_MARK);
@@ -253,7 +250,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     try {
       await Generator.uninstallApp(app.packageName);
     } catch (error) {
-      this.snack(`Uninstall failed: ${errorText(error)}`, true);
+      this.snack(failureText('Uninstall failed: ', error), true);
     }
   }
 
@@ -275,10 +272,18 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
       'Remove',
     );
     if (!yes) return;
+    // The record goes only with the app: a record deleted beside an app that stayed installed
+    // would leave nothing here to uninstall it from.
+    let uninstalled: boolean;
     try {
-      await Generator.uninstallApp(app.packageName);
-    } catch {
-      // The record goes all the same: the user asked for it to be gone from here.
+      uninstalled = await Generator.uninstallAndWait(app.packageName);
+    } catch (error) {
+      this.snack(`${failureText('Uninstall failed: ', error)}\nNothing removed.`, true);
+      return;
+    }
+    if (!uninstalled) {
+      this.snack(`Nothing removed: "${app.name}" is still installed.`);
+      return;
     }
     if (!(await this.deleteRecord(app))) return;
     this.snack(`"${app.name}" removed completely.`);
@@ -289,7 +294,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     try {
       await AppStorage.delete(app.id);
     } catch (error) {
-      this.snack(`Delete failed: ${errorText(error)}`, true);
+      this.snack(failureText('Delete failed: ', error), true);
       return false;
     }
     await this.refresh();
@@ -394,7 +399,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     try {
       await platform().clipboard.setText(app.html);
     } catch (error) {
-      this.snack(`Could not copy HTML: ${errorText(error)}`, true);
+      this.snack(failureText('Could not copy HTML: ', error), true);
       return;
     }
     this.snack('HTML copied to clipboard.');

@@ -8,7 +8,9 @@ import { appRecord } from '../../testing/app_data_fixture';
 import { AppStorage } from '../../services/app_storage';
 import { Settings } from '../../services/settings_service';
 import {
+  importTooLarge,
   INVALID_IMPORT,
+  MAX_IMPORT_BYTES,
   NOT_CONFIGURED,
   PREFIX_ERROR,
   SettingsScreenState,
@@ -350,9 +352,7 @@ describe('export', () => {
     answers.shareText = () => Promise.reject(new PlatformException('SHARE_FAILED', 'No share target'));
     const { state } = await newState();
     await state._exportApps();
-    expect(ctx.snackBars).toEqual([
-      { text: 'Export failed: PlatformException(SHARE_FAILED, No share target, null, null)', error: true },
-    ]);
+    expect(ctx.snackBars).toEqual([{ text: 'Export failed: No share target', error: true }]);
   });
 });
 
@@ -395,6 +395,42 @@ describe('import', () => {
     expect((await AppStorage.loadAll()).map((a) => a.id)).toEqual(['kept']);
     expect(onAppsImported).not.toHaveBeenCalled();
     expect(ctx.snackBars).toEqual([{ text: INVALID_IMPORT, error: true }]);
+  });
+
+  it('refuses a file over 64 MB before reading it', async () => {
+    const { state, onAppsImported } = await newState();
+    const read = vi.fn(async () => new Uint8Array());
+    mp.pickQueue.push({ name: 'big.json', size: MAX_IMPORT_BYTES + 1, read });
+    await state._importApps();
+    expect(read).not.toHaveBeenCalled();
+    expect(onAppsImported).not.toHaveBeenCalled();
+    expect(ctx.snackBars).toEqual([
+      { text: 'File too large to import (64.1 MB, at most 64 MB).', error: true },
+    ]);
+    expect(importTooLarge(120 * 1024 * 1024)).toBe('File too large to import (120 MB, at most 64 MB).');
+    // Exactly 64 MB is read.
+    mp.pickQueue.push({ name: 'edge.json', size: MAX_IMPORT_BYTES, read });
+    await state._importApps();
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a full quota',
+      new DOMException('The operation would exceed the quota.', 'QuotaExceededError'),
+      'Could not save the apps: storage is full. Free up space and try again.',
+    ],
+    ['another write failure', new Error('disk unplugged'), 'Could not save the apps: disk unplugged'],
+  ])('says a valid file could not be saved, and why, on %s', async (_case, error, text) => {
+    await AppStorage.save(appRecord({ id: 'kept' }));
+    const { state, onAppsImported } = await newState();
+    pick(AppStorage.exportJson([appRecord({ id: 'fresh' })]));
+    mp.faults.fail('files.write', error);
+    await state._importApps();
+    mp.faults.clear();
+    expect((await AppStorage.loadAll()).map((a) => a.id)).toEqual(['kept']);
+    expect(onAppsImported).not.toHaveBeenCalled();
+    expect(ctx.snackBars).toEqual([{ text, error: true }]);
   });
 
   it('does nothing when no file is picked', async () => {

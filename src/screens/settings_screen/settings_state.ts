@@ -4,9 +4,9 @@ import { ScreenState } from '../../app/screen_state';
 import { config } from '../../config';
 import { AiProvider } from '../../models/ai_provider';
 import { debugPrint, platform } from '../../platform';
-import { errorText } from '../../platform/errors';
-import { APPS_CHANGED, AppStorage, EXPORT_FILE_NAME } from '../../services/app_storage';
-import { friendlyError } from '../../services/error_helper';
+import { errorText, isStorageFull } from '../../platform/errors';
+import { APPS_CHANGED, AppStorage, EXPORT_FILE_NAME, type AppData } from '../../services/app_storage';
+import { failureText, friendlyError } from '../../services/error_helper';
 import { Generator } from '../../services/generator';
 import { PromptBuilder } from '../../services/prompt_builder';
 import { PROVIDERS_CHANGED, Settings } from '../../services/settings_service';
@@ -15,6 +15,22 @@ export const PREFIX_MAX_LENGTH = 20;
 export const PREFIX_ERROR = 'Lowercase letters, digits, dots. Start with letter. Max 20 chars.';
 export const INVALID_IMPORT = 'Invalid file. Expected okrimoOS JSON export.';
 export const NOT_CONFIGURED = 'Not configured — AI API flow unavailable';
+/** The largest export file an import reads. */
+export const MAX_IMPORT_BYTES = 64 * 1024 * 1024;
+const MB = 1024 * 1024;
+
+export function importTooLarge(size: number): string {
+  // Rounded up, so a file just over the bound never reads as the bound itself.
+  const mb = Math.ceil((size / MB) * 10) / 10;
+  return `File too large to import (${mb} MB, at most ${MAX_IMPORT_BYTES / MB} MB).`;
+}
+
+/** Why the records of a valid export file could not be stored. */
+export function importNotSaved(error: unknown): string {
+  return isStorageFull(error)
+    ? 'Could not save the apps: storage is full. Free up space and try again.'
+    : failureText('Could not save the apps: ', error);
+}
 /** What the preview line puts after the prefix, like the tail of a generated package name. */
 const PREVIEW_TAIL = '.myapp12345678';
 
@@ -290,7 +306,7 @@ export class SettingsScreenState extends ScreenState {
       }
       await Generator.shareText(AppStorage.exportJson(apps), EXPORT_FILE_NAME);
     } catch (error) {
-      this.snack(`Export failed: ${errorText(error)}`, true);
+      this.snack(failureText('Export failed: ', error), true);
     }
   }
 
@@ -303,20 +319,31 @@ export class SettingsScreenState extends ScreenState {
       return;
     }
     if (!picked) return;
-    let count: number;
+    // Refused before it is read: one string of that size could take the whole tab down.
+    if (picked.size > MAX_IMPORT_BYTES) {
+      this.snack(importTooLarge(picked.size), true);
+      return;
+    }
+    let apps: AppData[];
     try {
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(picked.bytes);
-      const apps = AppStorage.parseExport(text);
-      await AppStorage.importBatch(apps);
-      count = apps.length;
-      this.callbacks.onAppsImported();
-      await this._load();
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(await picked.read());
+      apps = AppStorage.parseExport(text);
     } catch (error) {
       debugPrint(`[Settings] import failed: ${errorText(error)}`);
       this.snack(INVALID_IMPORT, true);
       return;
     }
-    this.snack(`Imported ${count} apps.`);
+    try {
+      await AppStorage.importBatch(apps);
+    } catch (error) {
+      // A valid file that could not be stored is not an invalid file.
+      debugPrint(`[Settings] import not stored: ${errorText(error)}`);
+      this.snack(importNotSaved(error), true);
+      return;
+    }
+    this.callbacks.onAppsImported();
+    await this._load();
+    this.snack(`Imported ${apps.length} apps.`);
   }
 
   async _clearApps(): Promise<void> {
