@@ -109,7 +109,7 @@ export function IconEditorScreen({ initial, close }: IconEditorScreenProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Close" onClick={() => void state._onBack(close)}>
-              <IonIcon slot="icon-only" icon={closeIcon} />
+              <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="okr-icon-editor-title">Edit Icon</IonTitle>
