@@ -36,17 +36,32 @@ test.describe('Icon editor', () => {
     await expect(rows.nth(1)).toHaveAttribute('aria-current', 'true');
     await expect(editor.getByText('Color', { exact: true })).toBeVisible();
 
-    // Dragged by its handle to the top, the text becomes the bottom layer and stays selected.
-    const handle = rows.nth(1).locator('ion-reorder');
-    const from = await handle.boundingBox();
+    // A quick press-and-move is not a pick-up: nothing moves.
+    const title = rows.nth(1).getByText('Hi there');
+    const from = await title.boundingBox();
     const to = await rows.nth(0).boundingBox();
     if (!from || !to) throw new Error('no rows');
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.move(from.x + 10, from.y + from.height / 2);
     await page.mouse.down();
-    await page.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 10 });
+    await page.mouse.move(from.x + 10, to.y + 4, { steps: 10 });
+    await page.mouse.up();
+    await expect(rows.nth(1)).toContainText('Hi there');
+
+    // A long press on the row's text (not the handle) picks it up; dropped at the top, the text
+    // becomes the bottom layer and stays selected.
+    await page.mouse.move(from.x + 10, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.move(from.x + 10, to.y + 4, { steps: 10 });
     await page.mouse.up();
     await expect(rows.nth(0)).toContainText('Hi there');
     await expect(rows.nth(0)).toHaveAttribute('aria-current', 'true');
+
+    // From the keyboard, Alt+ArrowDown moves the focused row one place down.
+    await rows.nth(0).focus();
+    await page.keyboard.press('Alt+ArrowDown');
+    await expect(rows.nth(1)).toContainText('Hi there');
+    await expect(rows.nth(1)).toBeFocused();
 
     await editor.getByRole('button', { name: 'Background' }).click();
     const sheet = page.locator('ion-modal.okr-sheet');
