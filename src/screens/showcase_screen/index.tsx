@@ -81,7 +81,6 @@ export function ShowcaseScreen({ onLoadApp, onBack }: ShowcaseCallbacks) {
               <button
                 type="button"
                 className="okr-showcase-card"
-                aria-label={app.name}
                 onClick={() => void openDetail(app)}
               >
                 <span className="okr-showcase-card-top">
