@@ -1,8 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, openCreateMode, tab } from './helpers';
-
-const HTML = '<!DOCTYPE html><html><body><h1>Tip</h1><button>Tip</button></body></html>';
+import { aiFormWithHtml, openApp, openCreateMode, tab } from './helpers';
 
 /** Serious and critical findings of the checker on what the page shows now. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
@@ -23,17 +21,6 @@ async function spoken(page: Page, role: string): Promise<string[]> {
   };
   await cdp.detach();
   return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => String(n.name?.value ?? ''));
-}
-
-/** The AI form with HTML in its field, by the copy-paste road. */
-async function aiFormWithHtml(page: Page): Promise<void> {
-  await openCreateMode(page, 'AI-generated App');
-  const create = tab(page, 'Create');
-  await create.getByLabel('App Name').fill('Tip');
-  await create.getByLabel('Description').fill('Splits a bill');
-  await create.getByRole('button', { name: /^AI Manual/ }).click();
-  await create.getByRole('button', { name: 'Paste the AI response' }).click();
-  await create.getByLabel('HTML').fill(HTML);
 }
 
 /** Opens each pushed page the brief names and answers its root once it shows. */

@@ -16,3 +16,17 @@ export async function openCreateMode(page: Page, card: string): Promise<void> {
 export function tab(page: Page, name: 'My Apps' | 'Create' | 'Settings') {
   return page.getByRole('region', { name });
 }
+
+/** The AI form of a new app with HTML in its field, by the copy-paste road. */
+export async function aiFormWithHtml(
+  page: Page,
+  html = '<!DOCTYPE html><html><body><h1>Tip</h1><button>Tip</button></body></html>',
+): Promise<void> {
+  await openCreateMode(page, 'AI-generated App');
+  const create = tab(page, 'Create');
+  await create.getByLabel('App Name').fill('Tip');
+  await create.getByLabel('Description').fill('Splits a bill');
+  await create.getByRole('button', { name: /^AI Manual/ }).click();
+  await create.getByRole('button', { name: 'Paste the AI response' }).click();
+  await create.getByLabel('HTML').fill(html);
+}

@@ -1,9 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { decodePng } from '../src/platform/memory/png_codec';
 import { colourStats, looksYellow } from './colour';
-import { openApp, openCreateMode, tab } from './helpers';
-
-const HTML = '<!DOCTYPE html><html><body><button>Tip</button></body></html>';
+import { aiFormWithHtml, openApp, openCreateMode, tab } from './helpers';
 
 /** How many lines a text takes on screen (distinct tops of its line boxes). */
 function lineCount(text: Locator): Promise<number> {
@@ -25,16 +23,6 @@ function isMonospace(field: Locator): Promise<boolean> {
   });
 }
 
-async function aiFormWithHtml(page: Page): Promise<void> {
-  await openCreateMode(page, 'AI-generated App');
-  const create = tab(page, 'Create');
-  await create.getByLabel('App Name').fill('Tip');
-  await create.getByLabel('Description').fill('Splits a bill');
-  await create.getByRole('button', { name: /^AI Manual/ }).click();
-  await create.getByRole('button', { name: 'Paste the AI response' }).click();
-  await create.getByLabel('HTML').fill(HTML);
-}
-
 for (const width of [412, 360]) {
   test(`at ${width} px the mode cards and "Save & Build APK" keep to one line`, async ({ page }) => {
     await page.setViewportSize({ width, height: 800 });
@@ -46,7 +34,7 @@ for (const width of [412, 360]) {
     for (const card of await cards.all()) {
       for (const part of ['.okr-mode-card-title', '.okr-mode-card-subtitle']) {
         const text = card.locator(part);
-        expect(await lineCount(text), await text.textContent()).toBe(1);
+        expect(await lineCount(text), (await text.textContent()) ?? part).toBe(1);
       }
     }
     await page.screenshot({ path: test.info().outputPath(`mode_choice_${width}.png`) });

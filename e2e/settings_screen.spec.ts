@@ -30,7 +30,9 @@ async function openSettings(page: Page) {
   const settings = tab(page, 'Settings');
   await expect(settings.getByText('Support okrimoOS')).toBeVisible();
   // The About section counts the demo list itself.
-  await expect(settings.locator('.okr-settings-value-row', { hasText: 'Demo Templates' })).toContainText('58');
+  await expect(settings.locator('.okr-settings-value-row', { hasText: 'Demo Templates' })).toContainText(
+    '58',
+  );
   return settings;
 }
 
