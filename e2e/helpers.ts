@@ -100,3 +100,17 @@ export async function expectUncovered(control: Locator, below: Locator): Promise
   });
   expect(hit, `${control} is what a tap reaches`).toBe(true);
 }
+
+/** The AI form of a new app with HTML in its field, by the copy-paste road. */
+export async function aiFormWithHtml(
+  page: Page,
+  html = '<!DOCTYPE html><html><body><h1>Tip</h1><button>Tip</button></body></html>',
+): Promise<void> {
+  await openCreateMode(page, 'AI-generated App');
+  const create = tab(page, 'Create');
+  await create.getByLabel('App Name').fill('Tip');
+  await create.getByLabel('Description').fill('Splits a bill');
+  await create.getByRole('button', { name: /^AI Manual/ }).click();
+  await create.getByRole('button', { name: 'Paste the AI response' }).click();
+  await create.getByLabel('HTML').fill(html);
+}

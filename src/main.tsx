@@ -9,7 +9,7 @@ import { addCircleOutline, folderOutline, settings } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserBackButton, pushBackHandler } from './app/back_button';
-import { OverlayHost } from './app/overlay_host';
+import { OverlayBase, OverlayHost } from './app/overlay_host';
 import { AppShellState, TAB_CREATE, TAB_MY_APPS, TAB_SETTINGS } from './app/shell_state';
 import { setConfig } from './config';
 import { startP2PHost, startWebHost } from './host';
@@ -128,7 +128,9 @@ export function AppRoot() {
 export function OkrimoOSApp() {
   return (
     <IonApp>
-      <AppRoot />
+      <OverlayBase>
+        <AppRoot />
+      </OverlayBase>
       <OverlayHost />
     </IonApp>
   );

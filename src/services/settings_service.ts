@@ -206,7 +206,34 @@ export class Settings {
   static async setGithubToken(token: string): Promise<void> {
     await platform().secure.write('github_token', token);
   }
+
+  /** The emoji picker's recently used emoji, most recent first; unreadable data counts as none. */
+  static async getRecentEmoji(): Promise<string[]> {
+    const raw = await (await Settings.getPrefs()).getString('emoji_recent');
+    if (!raw) return [];
+    try {
+      const list = asArray(JSON.parse(raw) as unknown).filter(
+        (e): e is string => typeof e === 'string' && e !== '',
+      );
+      return list.slice(0, RECENT_EMOJI_LIMIT);
+    } catch {
+      return [];
+    }
+  }
+
+  /** Puts an emoji first among the recent ones (once), keeping at most 28; answers the new list. */
+  static async addRecentEmoji(emoji: string): Promise<string[]> {
+    const list = [emoji, ...(await Settings.getRecentEmoji()).filter((e) => e !== emoji)].slice(
+      0,
+      RECENT_EMOJI_LIMIT,
+    );
+    await (await Settings.getPrefs()).setString('emoji_recent', JSON.stringify(list));
+    return list;
+  }
 }
+
+/** How many recently used emoji the picker keeps. */
+export const RECENT_EMOJI_LIMIT = 28;
 
 /**
  * The time in microseconds since the epoch. The clock only gives whole milliseconds, and with the

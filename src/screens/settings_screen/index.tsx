@@ -238,7 +238,7 @@ function PrefixSection({ state }: Props) {
         <p className="okr-settings-text">
           All your apps get a unique ID starting with this prefix (e.g., myprefix.appname12345).
         </p>
-        <div className={`okr-settings-prefix-field${state.prefixError ? ' okr-invalid' : ''}`}>
+        <div className={`okr-settings-prefix-field okr-field-box${state.prefixError ? ' okr-invalid' : ''}`}>
           <input
             className="okr-mono"
             type="text"
