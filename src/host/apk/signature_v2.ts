@@ -2,6 +2,7 @@ import { plainBytes, sha256 } from '../crypto_util';
 import { certificateFacts } from './certificate';
 import { DamagedPackageError } from './damaged';
 import { END_DIRECTORY_OFFSET_FIELD, type ZipLayout, type ZipParts } from './zip';
+import { concatBytes } from '../../platform/bytes';
 
 // APK Signature Scheme v2: a signing block between the entries and the central directory,
 // holding one signer with a chunked SHA-256 digest of everything else, signed with ECDSA P-256.
@@ -30,16 +31,6 @@ export interface VerifiedSigner {
 
 const bad = (reason: string): DamagedPackageError => new DamagedPackageError(reason);
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 function u32(n: number): Uint8Array {
   const out = new Uint8Array(4);
   new DataView(out.buffer).setUint32(0, n, true);
@@ -54,8 +45,8 @@ function u64(n: number): Uint8Array {
 
 /** A length-prefixed value, as every field of the block is written. */
 const prefixed = (...parts: Uint8Array[]): Uint8Array => {
-  const body = concat(parts);
-  return concat([u32(body.length), body]);
+  const body = concatBytes(parts);
+  return concatBytes([u32(body.length), body]);
 };
 
 /** The digest over 1 MB chunks of the entries, the central directory and the end record. */
@@ -75,7 +66,7 @@ async function contentDigest(sections: Uint8Array[]): Promise<Uint8Array> {
       return sha256(input);
     }),
   );
-  return sha256(concat([new Uint8Array([0x5a]), u32(chunks.length), ...digests]));
+  return sha256(concatBytes([new Uint8Array([0x5a]), u32(chunks.length), ...digests]));
 }
 
 /** r and s as an ASN.1 sequence of two integers, the form Android's verifier reads. */
@@ -84,12 +75,12 @@ function ecdsaDer(raw: Uint8Array): Uint8Array {
     let start = 0;
     while (start < bytes.length - 1 && bytes[start] === 0) start++;
     const trimmed = bytes.subarray(start);
-    const body = (trimmed[0] as number) & 0x80 ? concat([new Uint8Array([0]), trimmed]) : trimmed;
-    return concat([new Uint8Array([0x02, body.length]), body]);
+    const body = (trimmed[0] as number) & 0x80 ? concatBytes([new Uint8Array([0]), trimmed]) : trimmed;
+    return concatBytes([new Uint8Array([0x02, body.length]), body]);
   };
   const half = raw.length / 2;
-  const body = concat([integer(raw.subarray(0, half)), integer(raw.subarray(half))]);
-  return concat([new Uint8Array([0x30, body.length]), body]);
+  const body = concatBytes([integer(raw.subarray(0, half)), integer(raw.subarray(half))]);
+  return concatBytes([new Uint8Array([0x30, body.length]), body]);
 }
 
 /** The raw form WebCrypto verifies from a DER signature; null when it is not one. */
@@ -113,24 +104,24 @@ function ecdsaRaw(der: Uint8Array, size = 32): Uint8Array | null {
 /** Inserts the signing block into the zip; the result is the signed package. */
 export async function signApk(parts: ZipParts, signer: ApkSigner): Promise<Uint8Array> {
   const digest = await contentDigest([parts.body, parts.directory, parts.end]);
-  const signedData = concat([
+  const signedData = concatBytes([
     prefixed(prefixed(u32(ECDSA_SHA256), prefixed(digest))),
     prefixed(prefixed(signer.certificate)),
     prefixed(),
   ]);
   const signature = ecdsaDer(await signer.sign(signedData));
-  const signerRecord = concat([
+  const signerRecord = concatBytes([
     prefixed(signedData),
     prefixed(prefixed(u32(ECDSA_SHA256), prefixed(signature))),
     prefixed(signer.publicKey),
   ]);
   const value = prefixed(prefixed(signerRecord));
-  const pairs = concat([u64(4 + value.length), u32(V2_BLOCK_ID), value]);
+  const pairs = concatBytes([u64(4 + value.length), u32(V2_BLOCK_ID), value]);
   const blockSize = pairs.length + 8 + BLOCK_MAGIC.length;
-  const block = concat([u64(blockSize), pairs, u64(blockSize), BLOCK_MAGIC]);
+  const block = concatBytes([u64(blockSize), pairs, u64(blockSize), BLOCK_MAGIC]);
   const end = parts.end.slice();
   new DataView(end.buffer).setUint32(END_DIRECTORY_OFFSET_FIELD, parts.body.length + block.length, true);
-  return concat([parts.body, block, parts.directory, end]);
+  return concatBytes([parts.body, block, parts.directory, end]);
 }
 
 /** Reads length-prefixed values one after another within [start, end). */

@@ -4,6 +4,7 @@ import { Gunzip, gzipSync } from 'fflate';
 import { Exception } from '../../platform/errors';
 import { asObject, optString } from '../../models/json_read';
 import { AppData } from '../../services/app_storage';
+import { concatBytes } from '../../platform/bytes';
 
 export const FRAME_MARKER = 'OKRQR';
 export const CHUNK_LENGTH = 900;
@@ -138,13 +139,7 @@ function gunzipBounded(gz: Uint8Array, limit: number): Uint8Array {
     gunzip.push(gz.subarray(at, end), end === gz.length);
     at = end;
   } while (at < gz.length);
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 function utf8Length(text: string): number {
