@@ -12,6 +12,36 @@ const uiImports = [
   { group: ['**/platform/web', '**/platform/web/*'], message: 'Only main.tsx chooses the web platform.' },
 ];
 
+const upward = (folders, who) =>
+  folders.map((f) => ({ group: [`**/${f}`, `**/${f}/**`], message: `${who} may not import ${f}/.` }));
+
+// Who may import whom: each layer lists what lies above it.
+const layers = {
+  'src/platform': upward(
+    ['models', 'services', 'app', 'widgets', 'screens', 'host', 'preview'],
+    'The platform',
+  ),
+  'src/models': [...uiImports, ...upward(['services', 'app', 'widgets', 'screens', 'host'], 'Models')],
+  'src/services': [...uiImports, ...upward(['widgets', 'screens', 'host'], 'Services')],
+  'src/preview': upward(['widgets', 'screens', 'host'], 'The preview scripts'),
+  'src/app': upward(['widgets', 'screens', 'host'], 'The app frame'),
+  'src/widgets': upward(['screens', 'host'], 'Widgets'),
+  'src/screens': upward(['host'], 'Screens'),
+  'src/host': upward(['app', 'widgets', 'screens'], 'The web host'),
+};
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+const testingImports = [
+  { group: ['**/testing', '**/testing/**'], message: 'Test doubles and fixtures are for tests only.' },
+];
+
+// Tests may reach across layers to check how the pieces meet; product code may not.
+const layerRules = Object.entries(layers).map(([folder, patterns]) => ({
+  files: [`${folder}/**/*.{ts,tsx}`],
+  ignores: testFiles,
+  rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...testingImports] }] },
+}));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   js.configs.recommended,
@@ -28,9 +58,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...layerRules,
   {
-    files: ['src/services/**/*.{ts,tsx}', 'src/models/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: uiImports }] },
+    files: ['src/main.tsx', 'src/config.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: testingImports }] },
   },
   {
     files: ['src/preview/**/*.js', 'src/host/templates/**/*.js'],

@@ -10,7 +10,7 @@ test('preview: open to load event, as a ratio to a bare sandboxed iframe', async
     const { setPlatform } = await import('/src/platform/index.ts' as string);
     const { memoryPlatform } = await import('/src/platform/memory/index.ts' as string);
     const { WebWebView } = await import('/src/platform/web/web_view.ts' as string);
-    const { _PreviewScreenState } = await import('/src/screens/preview_logic.ts' as string);
+    const { _PreviewScreenState } = await import('/src/screens/preview_screen/preview_logic.ts' as string);
     setPlatform({ ...memoryPlatform(), createWebView: () => new WebWebView() });
 
     // A made-up app of about 300 KB: styles, a long list of cards and a script that builds more.

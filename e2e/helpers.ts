@@ -1,4 +1,4 @@
-import { expect, type FrameLocator, type Page } from '@playwright/test';
+import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { policyFor, serviceOrigins } from '../src/content_policy';
 
 /** Opens the app (at `origin`, else the tests' server) on a fresh device past the introduction. */
@@ -84,4 +84,60 @@ export async function deployWithConfig(page: Page, config: Record<string, string
     headers['content-security-policy'] = policyFor(pathname, serviceOrigins(config));
     await route.fulfill({ response, headers });
   });
+}
+
+/** Builds the Counter demo from the Create tab; the Create tab stays on the finished build. */
+export async function buildCounter(page: Page): Promise<void> {
+  await openCreateMode(page, 'Demo App');
+  const create = tab(page, 'Create');
+  await create.getByRole('button', { name: /^🔢 Counter/ }).click();
+  await create.getByRole('button', { name: 'Build Counter' }).click();
+  await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(BUILT);
+}
+
+/** Writes the store file of a device straight into its origin-private folder, then reloads. */
+export async function seedStore(page: Page, device: string, records: unknown[]): Promise<void> {
+  await page.evaluate(
+    async ({ device, text }) => {
+      const top = await navigator.storage.getDirectory();
+      const root = await top.getDirectoryHandle(`device-${device}`, { create: true });
+      const docs = await root.getDirectoryHandle('documents', { create: true });
+      const file = await docs.getFileHandle('apps.json', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(text);
+      await writable.close();
+    },
+    { device, text: JSON.stringify(records) },
+  );
+  await page.reload();
+}
+
+/**
+ * Expects a control a person can see and tap: on screen, wholly above `below` (the tab bar, a snack
+ * bar), and the element a tap on its middle reaches.
+ */
+export async function expectUncovered(control: Locator, below: Locator): Promise<void> {
+  await expect(control).toBeInViewport({ ratio: 1 });
+  const box = await control.boundingBox();
+  const under = await below.boundingBox();
+  expect(box && under && box.y + box.height <= under.y, `${control} above ${below}`).toBe(true);
+  const hit = await control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  });
+  expect(hit, `${control} is what a tap reaches`).toBe(true);
+}
+
+/** The AI form of a new app with HTML in its field, by the copy-paste road. */
+export async function aiFormWithHtml(
+  page: Page,
+  html = '<!DOCTYPE html><html><body><h1>Tip</h1><button>Tip</button></body></html>',
+): Promise<void> {
+  await openCreateMode(page, 'AI-generated App');
+  const create = tab(page, 'Create');
+  await create.getByLabel('App Name').fill('Tip');
+  await create.getByLabel('Description').fill('Splits a bill');
+  await create.getByRole('button', { name: /^AI Manual/ }).click();
+  await create.getByRole('button', { name: 'Paste the AI response' }).click();
+  await create.getByLabel('HTML').fill(html);
 }

@@ -1,24 +1,16 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { buildDemo, buildFromAiForm, card, cards, more, openApp, openCreateMode, tab } from './helpers';
-
-/** Writes the store file of a device straight into its origin-private folder, then reloads. */
-async function seedStore(page: Page, device: string, records: unknown[]): Promise<void> {
-  await page.evaluate(
-    async ({ device, text }) => {
-      const top = await navigator.storage.getDirectory();
-      const root = await top.getDirectoryHandle(`device-${device}`, { create: true });
-      const docs = await root.getDirectoryHandle('documents', { create: true });
-      const file = await docs.getFileHandle('apps.json', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(text);
-      await writable.close();
-    },
-    { device, text: JSON.stringify(records) },
-  );
-  await page.reload();
-}
+import {
+  buildDemo,
+  buildFromAiForm,
+  card,
+  cards,
+  more,
+  openApp,
+  openCreateMode,
+  seedStore,
+  tab,
+} from './helpers';
 
 test.describe('My Apps', () => {
   test('lists built apps newest first; Launch opens the launcher; Build Again moves the card up', async ({
@@ -173,12 +165,26 @@ test.describe('My Apps', () => {
     await expect(page.getByText('"Counter" deleted.')).toBeVisible();
     await expect(cards(page)).toHaveText([/Notes/]);
 
+    // Remove completely claims nothing while the system confirmation is open; refused, it keeps the record.
+    const removed = page.getByText('"Notes" removed completely.');
     await more(page, 'Notes', 'Remove completely');
     await expect(dialog).toContainText('Uninstall "Notes" from your device AND remove it from okrimoOS.');
     await dialog.getByRole('button', { name: 'Remove' }).click();
     await expect(system).toHaveAccessibleName('Uninstall Notes?');
+    await page.waitForTimeout(1500);
+    await expect(removed).toHaveCount(0);
+    await system.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('Nothing removed: "Notes" is still installed.')).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(cards(page)).toHaveText([/Notes/]);
+
+    await more(page, 'Notes', 'Remove completely');
+    await dialog.getByRole('button', { name: 'Remove' }).click();
+    await expect(system).toHaveAccessibleName('Uninstall Notes?');
+    await expect(removed).toHaveCount(0);
     await system.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByText('"Notes" removed completely.')).toBeVisible();
+    await expect(removed).toBeVisible();
     await expect(tab(page, 'My Apps').getByText('No apps yet')).toBeVisible();
     await tab(page, 'My Apps').getByRole('button', { name: 'Create your first app' }).click();
     await expect(tab(page, 'Create')).toBeVisible();

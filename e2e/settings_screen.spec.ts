@@ -117,6 +117,32 @@ test('prefix, style, import, export and clear on the Settings tab', async ({ pag
   await expect(settings.getByRole('radio', { name: 'Material' })).toHaveAttribute('aria-checked', 'true');
 });
 
+test('an import that the full storage cannot hold says so, and keeps what was stored', async ({ page }) => {
+  const settings = await openSettings(page);
+  await importFile(page, 'okrimoos_apps.json', EXPORT);
+  await expect(page.getByText('Imported 2 apps.')).toBeVisible();
+  // The browser's quota for the app's origin, brought down to what is already used.
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  const bigger = JSON.stringify([
+    ...(JSON.parse(EXPORT) as object[]),
+    { id: '1700000000000_3', name: 'Big', html: `<p>${'x'.repeat(200_000)}</p>`, appType: 'ai' },
+  ]);
+  await importFile(page, 'okrimoos_apps.json', bigger);
+  await expect(
+    page.getByText('Could not save the apps: storage is full. Free up space and try again.'),
+  ).toBeVisible();
+  await expect(page.getByText('Invalid file. Expected okrimoOS JSON export.')).toHaveCount(0);
+  const data = settings.getByRole('region', { name: 'Data Management' });
+  await expect(data.locator('.okr-settings-row-value')).toHaveText('2');
+  await page.screenshot({ path: test.info().outputPath('import_quota.png') });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await page.getByRole('tab', { name: 'My Apps' }).click();
+  await expect(tab(page, 'My Apps').getByRole('listitem')).toHaveCount(2);
+});
+
 test('the prompt editor and the GitHub token', async ({ page }) => {
   const settings = await openSettings(page);
   const prompt = settings.getByRole('region', { name: 'AI System Prompt' });

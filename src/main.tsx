@@ -9,8 +9,9 @@ import { addCircleOutline, folderOutline, settings } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserBackButton, pushBackHandler } from './app/back_button';
-import { OverlayHost } from './app/overlay_host';
+
 import { offerUpdates } from './app/update_prompt';
+import { OverlayBase, OverlayHost } from './app/overlay_host';
 import { AppShellState, TAB_CREATE, TAB_MY_APPS, TAB_SETTINGS } from './app/shell_state';
 import { setConfig } from './config';
 import { startP2PHost, startWebHost } from './host';
@@ -41,6 +42,13 @@ export function AppShell() {
 
   // The shell sits at the bottom of the back-button stack.
   useEffect(() => pushBackHandler(() => !shell._onBackPressed()), [shell]);
+  useEffect(() => {
+    const onVisible = (): void => {
+      if (document.visibilityState === 'visible') shell._onResumed();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [shell]);
 
   return (
     <div className="okr-shell">
@@ -65,7 +73,12 @@ export function AppShell() {
           />
         </section>
         <section className="okr-tab" hidden={selected !== TAB_SETTINGS} aria-label="Settings">
-          <SettingsScreen onAppsImported={() => shell._onAppsImported()} />
+          <SettingsScreen
+            onAppsImported={() => shell._onAppsImported()}
+            onState={(state) => {
+              shell.settingsScreen = state;
+            }}
+          />
         </section>
       </div>
       <IonTabBar id="okr-tab-bar" selectedTab={String(selected)}>
@@ -118,7 +131,9 @@ export function AppRoot() {
 export function OkrimoOSApp() {
   return (
     <IonApp>
-      <AppRoot />
+      <OverlayBase>
+        <AppRoot />
+      </OverlayBase>
       <OverlayHost />
     </IonApp>
   );
@@ -146,6 +161,7 @@ async function start(): Promise<void> {
     bus: platform.bus,
     device: platform.device,
     files: platform.files,
+    locks: platform.locks,
     prefs: platform.prefs,
     renderIcon: renderIconPng,
     // The 58 demo pages are loaded only when a demo is first built.

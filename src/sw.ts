@@ -16,6 +16,7 @@ import { appManifest, iconSizeOf, readAppPagePath, type AppPageAddress } from '.
 import { readLauncherIcons } from './host/installed_package';
 import { AppRegistry } from './host/registry';
 import { WebFiles } from './platform/web/files';
+import { WebLocks } from './platform/web/locks';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -86,7 +87,7 @@ const notFound = (): Response =>
 /** An installed app's manifest or launcher icon, read from its package as installed now. */
 async function appFile(address: AppPageAddress): Promise<Response> {
   const files = new WebFiles(address.device);
-  const app = await new AppRegistry(files).get(address.packageName);
+  const app = await new AppRegistry(files, new WebLocks(address.device)).get(address.packageName);
   if (!app) return notFound();
   const icons = await readLauncherIcons(files, app);
   const fresh = { 'Cache-Control': 'no-cache' };

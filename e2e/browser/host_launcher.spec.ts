@@ -1,6 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
+import { strToU8, zipSync } from 'fflate';
 import { startHost } from './host_fixture';
 import { appFrame } from '../helpers';
+
+/** A package as earlier versions wrote it: page, manifest and a signature file in a plain zip. */
+function oldPackage(packageName: string): Uint8Array {
+  return zipSync({
+    'index.html': strToU8(
+      '<!doctype html><html><head></head><body><p id="old">from before</p></body></html>',
+    ),
+    'manifest.json': strToU8(JSON.stringify({ packageName, label: 'Old App', versionCode: 1 })),
+    'META-INF/SIGNATURE.json': strToU8('{}'),
+  });
+}
 
 // A counter that keeps its count through the container's storage.
 const COUNTER = `<!doctype html><html><head><meta charset="utf-8"><title>Counter</title></head>
@@ -216,5 +228,37 @@ test('the container bridge keeps files per package and serves clipboard, notific
   await page.goto(`/launcher.html?device=${device}&app=${two.packageName}`);
   await expect(app.locator('#seen')).toContainText(two.packageName);
   expect(await seen()).toMatchObject({ files: [], note: null, value: null });
+  expect(errors).toEqual([]);
+});
+
+test('an app installed as an old-format package still opens in the launcher', async ({ page }) => {
+  const device = `legacy${test.info().workerIndex}${Date.now() % 100000}`;
+  const errors = watchErrors(page);
+  await startHost(page, device, {});
+  const packageName = 'moai.snits.oldapp0001';
+  await page.evaluate(
+    async ({ device, packageName, old }) => {
+      const web = await import('/src/platform/web/index.ts' as string);
+      const files = web.webPlatform(device).files;
+      const apkPath = `/host/installed/${packageName}.apk`;
+      await files.mkdirs('/host/installed');
+      await files.writeBytes(apkPath, new Uint8Array(old));
+      const app = {
+        packageName,
+        label: 'Old App',
+        versionCode: 1,
+        signer: 'AA:BB',
+        installedAt: '',
+        apkPath,
+      };
+      await files.writeText('/host/registry.json', JSON.stringify({ apps: [app], lastBuilt: {} }));
+    },
+    { device, packageName, old: [...oldPackage(packageName)] },
+  );
+  await page.goto(`/launcher.html?device=${device}`);
+  const tile = page.locator(`button.app[data-package="${packageName}"]`);
+  await expect(tile).toContainText('Old App');
+  await tile.click();
+  await expect(page.frameLocator('iframe.app-frame').locator('#old')).toHaveText('from before');
   expect(errors).toEqual([]);
 });

@@ -4,7 +4,7 @@ import type { DialogOptions, ScreenContext, SnackBarOptions } from '../../src/ap
 import { setPlatform } from '../../src/platform';
 import { memoryPlatform } from '../../src/platform/memory';
 import { WebWebView } from '../../src/platform/web/web_view';
-import { _PreviewScreenState, GENERATOR_CHANNEL } from '../../src/screens/preview_logic';
+import { _PreviewScreenState, GENERATOR_CHANNEL } from '../../src/screens/preview_screen/preview_logic';
 
 export interface RowResult {
   /** Absent when the code's value was undefined. */

@@ -13,7 +13,7 @@ import { installBrowserBackButton } from '../../src/app/back_button';
 import { OverlayHost } from '../../src/app/overlay_host';
 import { setPlatform } from '../../src/platform';
 import { webPlatform } from '../../src/platform/web';
-import { GENERATOR_CHANNEL } from '../../src/screens/preview_logic';
+import { GENERATOR_CHANNEL } from '../../src/screens/preview_screen/preview_logic';
 import { openPreview } from '../../src/screens/preview_screen';
 
 export interface PreviewApp {

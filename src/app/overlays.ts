@@ -90,6 +90,15 @@ function remove(id: number): void {
   update((s) => ({ ...s, stack: s.stack.filter((e) => e.id !== id) }));
 }
 
+/**
+ * Position of the top full page in the stack, or -1. Everything below it (the shell, lower pages,
+ * sheets and dialogs) is covered: inert, out of the tab order and the accessibility tree.
+ */
+export function topPageIndex(stack: OverlayState['stack']): number {
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i]?.kind === 'page') return i;
+  return -1;
+}
+
 export function isOverlayShown(id: number): boolean {
   return state.stack.some((e) => e.id === id && !(e.kind === 'sheet' && e.closing));
 }

@@ -17,6 +17,8 @@ export function launcherUrl(device: string, packageName?: string): string {
 export function appPageUrl(device: string, packageName: string): string {
   return `${import.meta.env.BASE_URL}${appPagePath(device, packageName).slice(1)}`;
 }
+/** The name of the device's home-screen tab. */
+export const launcherWindowName = (device: string): string => `okrimo-home-${device}`;
 
 /** Web Share with the file where the browser can, else a download of it under its name. */
 export async function shareOrDownload(file: SharedFile): Promise<void> {
@@ -116,8 +118,9 @@ export function browserSystem(): HostSystem {
   const wakeLock = new ScreenWakeLock();
   return {
     confirmUninstall: showUninstallDialog,
+    // One home-screen tab per device: a named window is found again and navigated, not opened anew.
     openLauncher: (device, packageName) => {
-      window.open(launcherUrl(device, packageName), '_blank', 'noopener');
+      window.open(launcherUrl(device, packageName), launcherWindowName(device))?.focus();
     },
     openAppPage: (device, packageName) => {
       window.open(appPageUrl(device, packageName), '_blank', 'noopener');

@@ -7,7 +7,7 @@ import { ClientException, SocketException, TimeoutException, errorText } from '.
 import { FetchHttp } from '../platform/fetch_http';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AiService } from './ai_service';
-import { freePort, sendJson, startTestServer, type TestServer } from './test_server';
+import { freePort, sendJson, startTestServer, type TestServer } from '../testing/test_server';
 
 /** The real client, noting the (fake) time of every request it sends. */
 class WatchedHttp implements Http {
@@ -484,7 +484,7 @@ describe('catalogue failures', () => {
       'anthropic',
       401,
       '{"type":"error","error":{"message":"invalid x-api-key"}}',
-      'Exception: Failed to fetch models: 401',
+      'Exception: Failed to fetch models: invalid API key (401)',
     ],
     ['openrouter', 200, '{"data":{"id":"x"}}', /not a JSON array/],
     ['anthropic', 200, '{"data":[{"id":7}]}', /"id" is not a string/],

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetConfig, setConfig } from '../config';
 import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
-import { fakeGithub, type FakeGithub, type FakeGithubOptions } from './fake_github';
+import { fakeGithub, type FakeGithub, type FakeGithubOptions } from '../testing/fake_github';
 import { GithubService, indentedJson, RETRY_WAIT_MS } from './github_service';
-import { startTestServer, type TestServer } from './test_server';
+import { startTestServer, type TestServer } from '../testing/test_server';
 
 let server: TestServer;
 let github: FakeGithub;

@@ -3,6 +3,7 @@
 import { registerServiceWorker } from '../../platform/web/app_updates';
 import { consoleLog } from '../../platform/web/devices';
 import { WebFiles } from '../../platform/web/files';
+import { WebLocks } from '../../platform/web/locks';
 import bridgeScript from '../../preview/bridge.js?raw';
 import { readAppPagePath } from '../app_pages';
 import { onAppsChanged } from '../apps_changed';
@@ -55,7 +56,12 @@ async function start(root: HTMLElement): Promise<void> {
   }
   const { device, packageName } = address;
   const toasts = toastBox();
-  const runner = new AppRunner({ files: new WebFiles(device), bridgeScript, toast: toasts.show });
+  const runner = new AppRunner({
+    files: new WebFiles(device),
+    locks: new WebLocks(device),
+    bridgeScript,
+    toast: toasts.show,
+  });
   const gone = (): void => {
     runner.close();
     notice(root, device, 'This app is no longer installed');

@@ -1,4 +1,4 @@
-import type { Files } from '../../platform/ports';
+import type { Files, Locks } from '../../platform/ports';
 import { SandboxFrame } from '../../platform/web/sandbox_frame';
 import { shareOrDownload } from '../browser_system';
 import { fromBase64 } from '../crypto_util';
@@ -12,6 +12,8 @@ import './app_runner.css';
 export interface AppRunnerOptions {
   /** The device's file area: the registry, the packages and the apps' data. */
   files: Files;
+  /** The device's locks, shared with okrimoOS's tabs and other launcher tabs. */
+  locks: Locks;
   /** The bridge script put into every app before its own content. */
   bridgeScript: string;
   /** A short note over the running app (its notifications). */
@@ -105,8 +107,8 @@ export class AppRunner {
   private running: Running | null = null;
 
   constructor(private readonly o: AppRunnerOptions) {
-    this.registry = new AppRegistry(o.files);
-    this.data = new AppDataStore(o.files);
+    this.registry = new AppRegistry(o.files, o.locks);
+    this.data = new AppDataStore(o.files, o.locks);
   }
 
   /** The app that runs now. */

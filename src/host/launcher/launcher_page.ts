@@ -1,7 +1,10 @@
-import type { Files } from '../../platform/ports';
-import { onAppsChanged } from '../apps_changed';
+import type { Files, Locks } from '../../platform/ports';
+import { announceAppsChanged, onAppsChanged } from '../apps_changed';
 import { appPageUrl } from '../browser_system';
+import { readLauncherIcon, removeInstalledApp } from '../installed_package';
 import type { InstalledApp } from '../registry';
+import { showUninstallDialog } from '../uninstall_dialog';
+import { onLongPress, showAppMenu } from './app_menu';
 import { appIcon, AppRunner, toastBox } from './app_runner';
 
 export interface LauncherOptions {
@@ -9,6 +12,8 @@ export interface LauncherOptions {
   device: string;
   /** The device's file area, where the host keeps the registry, the packages and the apps' data. */
   files: Files;
+  /** The device's locks, shared with okrimoOS's tabs and other launcher tabs. */
+  locks: Locks;
   /** The bridge script put into every app before its own content. */
   bridgeScript: string;
   /** A package to open at once (launcher.html?app=...). */
@@ -59,10 +64,14 @@ export class LauncherPage {
   private readonly toasts = toastBox();
   private releaseIcons: (() => void)[] = [];
   private view: HTMLElement | null = null;
-  private menu: HTMLElement | null = null;
 
   constructor(private readonly o: LauncherOptions) {
-    this.runner = new AppRunner({ files: o.files, bridgeScript: o.bridgeScript, toast: this.toasts.show });
+    this.runner = new AppRunner({
+      files: o.files,
+      locks: o.locks,
+      bridgeScript: o.bridgeScript,
+      toast: this.toasts.show,
+    });
   }
 
   async start(): Promise<void> {
@@ -92,12 +101,6 @@ export class LauncherPage {
     window.addEventListener('popstate', () => {
       if (this.view && !new URLSearchParams(location.search).get('app')) this.closeApp();
     });
-    window.addEventListener('pointerdown', (event) => {
-      if (this.menu && !(event.target instanceof Node && this.menu.contains(event.target))) this.closeMenu();
-    });
-    window.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') this.closeMenu();
-    });
     onAppsChanged(device, () => void this.refresh());
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') void this.refresh();
@@ -112,7 +115,6 @@ export class LauncherPage {
     const apps = (await this.runner.registry.list()).sort((x, y) => x.label.localeCompare(y.label));
     for (const release of this.releaseIcons) release();
     this.releaseIcons = [];
-    this.closeMenu();
     const tiles = await Promise.all(apps.map((app) => this.tile(app)));
     this.grid.replaceChildren(...tiles);
     if (apps.length === 0) {
@@ -124,7 +126,12 @@ export class LauncherPage {
       this.grid.append(empty);
     }
     const running = this.runner.current;
-    if (running && !apps.some((a) => a.packageName === running.packageName)) this.closeApp();
+    if (!running) return;
+    const now = apps.find((a) => a.packageName === running.packageName);
+    if (!now) this.closeApp();
+    // Rebuilt while open: show the new version in place, as a reinstalled app restarts.
+    else if (now.installedAt !== running.installedAt || now.versionCode !== running.versionCode)
+      await this.openApp(now.packageName, false, true);
   }
 
   private async tile(app: InstalledApp): Promise<HTMLElement> {
@@ -136,41 +143,35 @@ export class LauncherPage {
     this.releaseIcons.push(icon.release);
     button.append(icon.element, el('span', 'app-label', app.label));
     button.addEventListener('click', () => void this.openApp(app.packageName));
-    // A long press (or a right click) offers what a phone's home screen offers for an app.
-    button.addEventListener('contextmenu', (event) => {
-      event.preventDefault();
-      this.showMenu(app, button);
-    });
+    onLongPress(button, () =>
+      showAppMenu(app, {
+        addToHomeScreen: (a) => window.open(appPageUrl(this.o.device, a.packageName), '_blank', 'noopener'),
+        uninstall: (a) => void this.uninstall(a),
+      }),
+    );
     return button;
   }
 
-  private showMenu(app: InstalledApp, tile: HTMLElement): void {
-    this.closeMenu();
-    const menu = el('div', 'menu');
-    menu.setAttribute('role', 'menu');
-    menu.setAttribute('aria-label', app.label);
-    const add = el('button', 'menu-item', 'Add to Home Screen');
-    add.type = 'button';
-    add.setAttribute('role', 'menuitem');
-    add.addEventListener('click', () => {
-      this.closeMenu();
-      window.open(appPageUrl(this.o.device, app.packageName), '_blank', 'noopener');
+  /** Asks through the system's confirmation, then removes the app as the host does. */
+  private async uninstall(app: InstalledApp): Promise<void> {
+    const ok = await showUninstallDialog({
+      label: app.label,
+      iconPng: await readLauncherIcon(this.o.files, app, 192),
     });
-    menu.append(add);
-    const box = tile.getBoundingClientRect();
-    menu.style.top = `${Math.round(box.bottom + 4)}px`;
-    menu.style.left = `${Math.round(Math.max(8, Math.min(box.left, window.innerWidth - 208)))}px`;
-    this.o.root.append(menu);
-    this.menu = menu;
-    add.focus();
+    if (!ok) return;
+    try {
+      await removeInstalledApp(this.o.files, this.runner.registry, app.packageName);
+    } catch (error) {
+      console.warn(`[Launcher] uninstall of ${app.packageName} failed:`, error);
+      this.toasts.show(`${app.label} could not be uninstalled`);
+      return;
+    }
+    announceAppsChanged(this.o.device);
+    await this.refresh();
   }
 
-  private closeMenu(): void {
-    this.menu?.remove();
-    this.menu = null;
-  }
-
-  async openApp(packageName: string, fromAddress = false): Promise<void> {
+  /** Opens an app; `inPlace` swaps the running one without a new history entry. */
+  async openApp(packageName: string, fromAddress = false, inPlace = false): Promise<void> {
     const opened = await this.runner.open(packageName);
     if (opened.status === 'missing') {
       this.toasts.show('App not installed');
@@ -203,7 +204,8 @@ export class LauncherPage {
     if (fromAddress) this.dropAppFromAddress();
     const url = new URL(location.href);
     url.searchParams.set('app', packageName);
-    history.pushState(null, '', url);
+    if (inPlace) history.replaceState(null, '', url);
+    else history.pushState(null, '', url);
   }
 
   private closeApp(): void {

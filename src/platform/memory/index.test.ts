@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryPlatform, type MemoryPlatform } from './index';
+import { memoryPlatform, type MemoryPlatform } from '.';
 
 let p: MemoryPlatform;
 let docs: string;

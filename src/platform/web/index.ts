@@ -5,11 +5,14 @@ import { noUpdates } from './app_updates';
 import { consoleLog, WebAssets, WebClipboard, WebFilePicker, WebHaptics, WebQrScanner } from './devices';
 import { WebFiles } from './files';
 import { WebImageCodec } from './image_codec';
+import { WebLocks } from './locks';
+import { WebChangeNotices } from './notices';
 import { WebPreferences } from './preferences';
 import { WebSecureStore } from './secure_store';
 import { WebWebView } from './web_view';
 
 export { deviceFromSearch } from './device';
+export { WebLocks } from './locks';
 
 export interface WebPlatform extends Platform {
   /** The host end of the channels; main.tsx starts the web host on it. */
@@ -26,6 +29,8 @@ export function webPlatform(device: string, updates: AppUpdates = noUpdates): We
     prefs: new WebPreferences(device),
     secure: new WebSecureStore(device),
     files: new WebFiles(device),
+    locks: new WebLocks(device),
+    notices: new WebChangeNotices(device),
     http: new FetchHttp(),
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),

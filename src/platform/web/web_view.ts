@@ -123,6 +123,8 @@ export class WebWebView implements WebViewController {
     if (!(container instanceof HTMLElement)) throw new TypeError('A web view mounts into an HTML element');
     if (this.container) this.unmount();
     this.container = container;
+    // A frame needs a name for screen readers; the screen says what the page is.
+    this.frame.title = container.dataset.frameTitle ?? 'Web page';
     // Attaching starts the page afresh; a new generation keeps the old page's late messages out.
     if (this.html !== null) this.setDocument();
     this.sandbox.mount(container);

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { CollapsibleSection } from '../../widgets/collapsible_section';
-import { buildActionButton } from '../flows/create_helpers';
+import { buildActionButton } from './create_helpers';
 import { openPreview } from '../preview_screen';
 import { AdvancedSettings } from './advanced_settings';
 import { AiConversation } from './ai_conversation';

@@ -7,27 +7,34 @@ import { AiService } from '../../services/ai_service';
 import { friendlyError } from '../../services/error_helper';
 import { PromptBuilder } from '../../services/prompt_builder';
 import { Settings } from '../../services/settings_service';
-import { runProviderSetup } from '../provider_setup_state';
-import type { CreateScreenState } from './create_state';
+import { runProviderSetup } from '../provider_setup_page/provider_setup_state';
+import type { CreateFormFields, FlowHost } from './create_form';
+import { stripMarkdownFences } from './markdown_fences';
 
-const FENCED = /^```(?:html)?\s*\n?([\s\S]*?)\n?\s*```$/;
-/** A fenced block inside prose, as chat assistants like to answer. */
-const FENCED_INSIDE = /```(?:html)?[ \t]*\n([\s\S]*?)\n\s*```/;
+/** The part of the Create screen the AI conversation works on. */
+export type AiFlowState = FlowHost &
+  Pick<
+    CreateFormFields,
+    | 'messages'
+    | 'provider'
+    | 'isGenerating'
+    | 'aiFlow'
+    | 'generationToken'
+    | 'html'
+    | 'generationStart'
+    | 'followUp'
+    | 'appliedHtml'
+    | 'providerSetupPage'
+    | 'pasteExpanded'
+    | 'name'
+    | 'editingAppId'
+    | 'description'
+  > & {
+    _loadActiveProvider(): Promise<void>;
+    _generatePrompt(): Promise<void>;
+  };
+
 const SCROLL_DELAY_MS = 300;
-
-/** An AI answer or pasted text without its Markdown fence and without prose before the first "<". */
-export function stripMarkdownFences(text: string): string {
-  let result = text.trim();
-  const fenced = FENCED.exec(result);
-  if (fenced) result = (fenced[1] ?? '').trim();
-  if (!result.startsWith('<')) {
-    // Prose around a fenced page: the page alone, not its closing fence.
-    const inner = FENCED_INSIDE.exec(result)?.[1]?.trim();
-    if (inner?.startsWith('<')) return inner;
-  }
-  const start = result.indexOf('<');
-  return start > 0 ? result.slice(start) : result;
-}
 
 /** What follows the last "/" of a model id. */
 export function modelTail(model: string): string {
@@ -55,7 +62,7 @@ export type AiAction = 'Edit with AI' | 'Generate' | 'Create Prompt for AI' | 'C
  * turn, otherwise the chosen flow's own action; none before a flow is chosen, as there is nowhere
  * yet to show a prompt or an answer.
  */
-export function aiAction(s: CreateScreenState): AiAction | null {
+export function aiAction(s: AiFlowState): AiAction | null {
   if (s.aiFlow === '') return null;
   const editing = s.editingAppId !== null;
   if (s.aiFlow === 'api') {
@@ -65,14 +72,14 @@ export function aiAction(s: CreateScreenState): AiAction | null {
 }
 
 /** What the action button does. */
-export function runAiAction(s: CreateScreenState, action: AiAction): void {
+export function runAiAction(s: AiFlowState, action: AiAction): void {
   if (action === 'Edit with AI') startEditConversation(s);
   else if (action !== 'Generate') void s._generatePrompt();
   else if (hasKey(s.provider)) void generateWithAI(s, s.provider);
 }
 
 /** The "AI API" tile: sets up a provider first when none with a key is active. */
-export async function chooseApi(s: CreateScreenState): Promise<void> {
+export async function chooseApi(s: AiFlowState): Promise<void> {
   if (!hasKey(s.provider)) {
     const result = await runProviderSetup(
       s.provider ?? AiProvider.anthropic(),
@@ -94,7 +101,7 @@ export async function chooseApi(s: CreateScreenState): Promise<void> {
 }
 
 /** Starts a new conversation with the app request. */
-export async function generateWithAI(s: CreateScreenState, provider: AiProvider): Promise<void> {
+export async function generateWithAI(s: AiFlowState, provider: AiProvider): Promise<void> {
   const name = s.name.trim();
   const description = s.description.trim();
   if (name === '' || description === '') {
@@ -112,7 +119,7 @@ export async function generateWithAI(s: CreateScreenState, provider: AiProvider)
 }
 
 /** Sends the follow-up field as the next turn; the whole conversation goes with it. */
-export async function sendFollowUp(s: CreateScreenState): Promise<void> {
+export async function sendFollowUp(s: AiFlowState): Promise<void> {
   const text = s.followUp.trim();
   const provider = s.provider;
   if (text === '' || provider === null) return;
@@ -127,7 +134,7 @@ export async function sendFollowUp(s: CreateScreenState): Promise<void> {
 }
 
 /** Sends the conversation as it stands; the answer counts only while `token` is still current. */
-async function askAi(s: CreateScreenState, provider: AiProvider, token: number): Promise<void> {
+async function askAi(s: AiFlowState, provider: AiProvider, token: number): Promise<void> {
   const messages: readonly ChatMessage[] = s.messages;
   const current = (): boolean => s.ctx.mounted && s.generationToken === token;
   let answer: string;
@@ -152,7 +159,7 @@ async function askAi(s: CreateScreenState, provider: AiProvider, token: number):
 }
 
 /** The generating indicator's "Cancel": the request runs on, its answer will be ignored. */
-export function cancelGeneration(s: CreateScreenState): void {
+export function cancelGeneration(s: AiFlowState): void {
   s.setState(() => {
     s.generationToken++;
     s.isGenerating = false;
@@ -161,7 +168,7 @@ export function cancelGeneration(s: CreateScreenState): void {
 }
 
 /** "Edit with AI": the stored HTML becomes the AI's first turn, so the next follow-up asks for a change. */
-export function startEditConversation(s: CreateScreenState): void {
+export function startEditConversation(s: AiFlowState): void {
   const html = s.html.trim();
   if (!html.startsWith('<')) return;
   s.setState(() => {
@@ -172,7 +179,7 @@ export function startEditConversation(s: CreateScreenState): void {
 }
 
 /** Puts an answer's HTML into the form and brings "Preview & Build" into view. */
-export function applyHtml(s: CreateScreenState, html: string): void {
+export function applyHtml(s: AiFlowState, html: string): void {
   s.setState(() => {
     s.appliedHtml = html;
     s.html = html;

@@ -1,17 +1,50 @@
 // Turning what the Create screen holds into an installed app and a stored record.
 import { demoById } from '../../models/demo_apps';
-import { errorText, PlatformException } from '../../platform/errors';
+import { PlatformException } from '../../platform/errors';
 import { platform } from '../../platform';
 import { AppData, AppStorage } from '../../services/app_storage';
-import { friendlyError } from '../../services/error_helper';
+import { failureText, friendlyError } from '../../services/error_helper';
 import { Generator, type BuildResult } from '../../services/generator';
-import type { CreateScreenState } from './create_state';
-import { demoIcon } from './create_state';
+import type { IconConfig } from '../../models/icon_config';
+import { demoIcon, type CreateFormFields, type FlowHost } from './create_form';
+
+/** The part of the Create screen a build works on. */
+export type BuildState = FlowHost &
+  Pick<
+    CreateFormFields,
+    | 'editingAppId'
+    | 'packageName'
+    | 'name'
+    | 'firebaseConfig'
+    | 'iconConfig'
+    | 'html'
+    | 'buildLog'
+    | 'selectedDemoId'
+    | 'isBuilding'
+    | 'description'
+    | 'url'
+    | 'showBuildView'
+    | 'fullPrompt'
+  > & {
+    _addLog(line: string): void;
+    ensureIcon(name?: string): IconConfig;
+    _getExistingCreatedAt(id: string): Promise<Date | null>;
+  };
 
 const MAX_NAME = 37;
+/** The last log line of a build that went through. */
+export const BUILD_DONE_LINE = '✅ Build complete! App saved.';
+
+export const BUILD_FAILED = 'Build Failed';
+
+/** The building view's heading: a finished build says whether it went through. */
+export function buildHeading(s: Pick<BuildState, 'isBuilding' | 'buildLog'>): string {
+  if (s.isBuilding) return 'Building...';
+  return s.buildLog.includes(BUILD_DONE_LINE) ? 'Build Complete' : BUILD_FAILED;
+}
 const CONFLICT_MARK = 'SIGNATURE_CONFLICT:';
 
-export function addLog(s: CreateScreenState, line: string): void {
+export function addLog(s: BuildState, line: string): void {
   s.redraw(() => {
     s.buildLog = [...s.buildLog, line];
   });
@@ -25,7 +58,7 @@ export async function getExistingCreatedAt(id: string): Promise<Date | null> {
   }
 }
 
-export async function buildAiApp(s: CreateScreenState): Promise<void> {
+export async function buildAiApp(s: BuildState): Promise<void> {
   const name = s.name.trim();
   const html = s.html.trim();
   if (name === '' || html === '') return s.ctx.showSnackBar('Fill in name and paste HTML.');
@@ -34,7 +67,7 @@ export async function buildAiApp(s: CreateScreenState): Promise<void> {
   await doBuild(s, name, html, 'ai', s.description.trim(), { prompt: s.fullPrompt });
 }
 
-export async function buildWebApp(s: CreateScreenState): Promise<void> {
+export async function buildWebApp(s: BuildState): Promise<void> {
   const name = s.name.trim();
   const url = s.url.trim();
   if (name === '' || url === '') return s.ctx.showSnackBar('Please fill in name and URL.');
@@ -65,7 +98,7 @@ function newId(): string {
 }
 
 /** Steps 1 and 2 of every build: the signature check of a rebuilt app, then the building state. */
-async function startBuild(s: CreateScreenState): Promise<boolean> {
+async function startBuild(s: BuildState): Promise<boolean> {
   if (s.packageName) {
     const mayGoOn = await Generator.handleSignatureConflict(s.ctx, s.packageName);
     if (mayGoOn !== true) return false;
@@ -90,7 +123,7 @@ interface RecordFields {
 
 /** Steps 6 to 8: the record, the screen now editing it, the success line; failures as log lines. */
 async function finishBuild(
-  s: CreateScreenState,
+  s: BuildState,
   build: () => Promise<{ result: BuildResult; fields: RecordFields; iconJson: string }>,
 ): Promise<void> {
   try {
@@ -107,7 +140,7 @@ async function finishBuild(
 
 /** The build itself and the record it leads to. */
 async function buildAndSave(
-  s: CreateScreenState,
+  s: BuildState,
   build: () => Promise<{ result: BuildResult; fields: RecordFields; iconJson: string }>,
 ): Promise<void> {
   const { result, fields, iconJson } = await build();
@@ -137,11 +170,11 @@ async function buildAndSave(
   );
   s.editingAppId = id;
   s.packageName = result.packageName;
-  s._addLog('✅ Build complete! App saved.');
+  s._addLog(BUILD_DONE_LINE);
   s.callbacks.onAppSaved();
 }
 
-async function logFailure(s: CreateScreenState, error: unknown): Promise<void> {
+async function logFailure(s: BuildState, error: unknown): Promise<void> {
   if (error instanceof PlatformException) {
     const message = error.message;
     const mark = message.lastIndexOf(CONFLICT_MARK);
@@ -158,11 +191,11 @@ async function logFailure(s: CreateScreenState, error: unknown): Promise<void> {
     if (friendly.detail !== null) s._addLog(`   ${friendly.detail}`);
     return;
   }
-  s._addLog(`❌ Unexpected error: ${errorText(error)}`);
+  s._addLog(`❌ ${failureText('Unexpected error: ', error)}`);
 }
 
 export async function doBuild(
-  s: CreateScreenState,
+  s: BuildState,
   name: string,
   html: string,
   appType: string,
@@ -204,7 +237,7 @@ export async function doBuild(
   });
 }
 
-export async function buildDemo(s: CreateScreenState): Promise<void> {
+export async function buildDemo(s: BuildState): Promise<void> {
   if (s.selectedDemoId === null) return;
   const demo = demoById(s.selectedDemoId);
   if (!demo) return s.ctx.showSnackBar('Demo template not found.');
@@ -238,12 +271,12 @@ export async function buildDemo(s: CreateScreenState): Promise<void> {
 }
 
 /** "Pick google-services.json": accepted only when it names a project and a client. */
-export async function pickFirebaseConfig(s: CreateScreenState): Promise<void> {
+export async function pickFirebaseConfig(s: BuildState): Promise<void> {
   let text: string;
   try {
     const file = await platform().filePicker.pickFile();
     if (!file) return;
-    text = new TextDecoder('utf-8', { fatal: true }).decode(file.bytes);
+    text = new TextDecoder('utf-8', { fatal: true }).decode(await file.read());
   } catch {
     return;
   }

@@ -7,7 +7,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { CollapsibleSection } from '../../widgets/collapsible_section';
-import { buildActionButton } from '../flows/create_helpers';
+import { buildActionButton } from './create_helpers';
 import { kbSize } from './ai_flow';
 import type { CreateScreenState, PromptVariant } from './create_state';
 import { chosenPrompt } from './prompt_flow';

@@ -4,10 +4,10 @@ import { setPlatform } from '../../platform';
 import { PlatformException } from '../../platform/errors';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { AppStorage } from '../../services/app_storage';
-import { appRecord } from '../../services/app_data_fixture';
-import { webWrapperPage } from './build_pipeline';
+import { appRecord } from '../../testing/app_data_fixture';
+import { buildHeading, webWrapperPage } from './build_pipeline';
 import { CreateScreenState } from './create_state';
-import { fakeContext, type FakeContext } from '../../app/fake_screen_context';
+import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
 
 const GENERATOR = 'com.okrimo.container/generator';
 
@@ -306,6 +306,7 @@ describe('builds', () => {
       showBuildView: true,
     });
     expect(state.buildLog).toEqual(['Packaging...', '✅ Build complete! App saved.']);
+    expect(buildHeading(state)).toBe('Build Complete');
     expect(onAppSaved).toHaveBeenCalledTimes(1);
   });
 
@@ -411,7 +412,8 @@ describe('builds', () => {
     mp.faults.fail('files.write', new Error('disk full'));
     mp.faults.fail('files.rename', new Error('disk full'));
     const { state } = await builtAiApp('<a>');
-    expect(state.buildLog.at(-1)).toMatch(/^❌ Unexpected error: /);
+    expect(state.buildLog.at(-1)).toBe('❌ Unexpected error: disk full');
+    expect(buildHeading(state)).toBe('Build Failed');
   });
 
   it('builds a website with the wrapper page and the web flag', async () => {

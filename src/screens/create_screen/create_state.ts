@@ -4,18 +4,25 @@ import type { CreateScreenHandle } from '../../app/shell_state';
 import type { AiProvider } from '../../models/ai_provider';
 import type { ChatMessage } from '../../models/chat_message';
 import { DEMO_APPS, demoById, isCaption, type DemoEntry } from '../../models/demo_apps';
-import { IconConfig, IconElement } from '../../models/icon_config';
+import { IconConfig } from '../../models/icon_config';
 import { appTypeOf, WEB_APP_PREFIX, type AppData } from '../../services/app_storage';
 import { Generator } from '../../services/generator';
 import { Settings } from '../../services/settings_service';
-import type { ProviderPageRender } from '../provider_setup_state';
+import type { ProviderPageRender } from '../provider_setup_page/provider_setup_state';
+import {
+  demoIcon,
+  type AiFlow,
+  type CreateFormFields,
+  type CreateMode,
+  type CreateScreenCallbacks,
+  type PromptVariant,
+} from './create_form';
 import {
   cancelGeneration,
   chooseApi,
   generateWithAI,
   sendFollowUp,
   startEditConversation,
-  stripMarkdownFences,
   applyHtml,
 } from './ai_flow';
 import {
@@ -27,6 +34,7 @@ import {
   getExistingCreatedAt,
   pickFirebaseConfig,
 } from './build_pipeline';
+import { stripMarkdownFences } from './markdown_fences';
 import {
   copyPrompt,
   generatePrompt,
@@ -36,21 +44,13 @@ import {
   sharePrompt,
 } from './prompt_flow';
 
-export type CreateMode = 'ai' | 'web' | 'demo' | 'showcase';
-export type AiFlow = '' | 'manual' | 'api';
-export type PromptVariant = 'full' | 'linked';
-
-/** Callbacks the shell gives the Create screen. */
-export interface CreateScreenCallbacks {
-  onAppSaved: () => void;
-  onViewApps: () => void;
-}
+export { demoIcon, type AiFlow, type CreateMode, type CreateScreenCallbacks, type PromptVariant };
 
 /**
  * The Create screen's state and operations, free of any view: the shell, the views and the tests
  * all drive this one object.
  */
-export class CreateScreenState extends ScreenState implements CreateScreenHandle<AppData> {
+export class CreateScreenState extends ScreenState implements CreateScreenHandle<AppData>, CreateFormFields {
   mode: CreateMode | null = null;
   isBuilding = false;
   showBuildView = false;
@@ -442,14 +442,6 @@ export function demoMatches(demo: DemoEntry, filter: string): boolean {
     demo.title.toLowerCase().includes(filter) ||
     demo.description.toLowerCase().includes(filter)
   );
-}
-
-/** The one-layer icon of a demo: its emoji on a colour of its own. */
-export function demoIcon(demo: DemoEntry): IconConfig {
-  return new IconConfig({
-    bgColor: IconConfig.colorForString(demo.emoji),
-    elements: [new IconElement({ content: demo.emoji })],
-  });
 }
 
 export function validateUrl(raw: string): string | null {

@@ -1,6 +1,6 @@
 import { demoById, isCaption, type DemoEntry } from '../../models/demo_apps';
 import { SearchField } from '../../widgets/search_field';
-import { buildActionButton } from '../flows/create_helpers';
+import { buildActionButton } from './create_helpers';
 import type { CreateScreenState } from './create_state';
 
 type Row =
@@ -57,11 +57,15 @@ export function DemoFields({ state }: { state: CreateScreenState }) {
           ),
         )}
       </div>
-      {state.selectedDemoId !== null &&
-        buildActionButton(
-          `Build ${selected?.title ?? 'Demo'}`,
-          state.isBuilding ? null : () => void state._buildDemo(),
-        )}
+      {state.selectedDemoId !== null && (
+        // Stays on screen above the tab bar: a pick near the top is otherwise five screens from it.
+        <div className="okr-demo-build-bar">
+          {buildActionButton(
+            `Build ${selected?.title ?? 'Demo'}`,
+            state.isBuilding ? null : () => void state._buildDemo(),
+          )}
+        </div>
+      )}
     </>
   );
 }

@@ -3,7 +3,7 @@ import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { kbSize } from './ai_flow';
 import { CreateScreenState } from './create_state';
-import { fakeContext, type FakeContext } from '../../app/fake_screen_context';
+import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
 import { promptFileName } from './prompt_flow';
 
 const GENERATOR = 'com.okrimo.container/generator';
@@ -98,7 +98,7 @@ describe('_generatePrompt', () => {
     const state = newState();
     mp.faults.fail('assets.load', new Error('asset gone'));
     await state._generatePrompt();
-    expect(ctx.snacks).toEqual(['Prompt generation failed: Exception: asset gone']);
+    expect(ctx.snacks).toEqual(['Prompt generation failed: asset gone']);
     expect(state).toMatchObject({ promptReady: false, fullPrompt: '', describeExpanded: true });
   });
 });
@@ -125,7 +125,7 @@ describe('taking the prompt out', () => {
     const state = readyState();
     mp.faults.fail('files.download', new Error('disk full'), 1);
     await state.savePromptToDownloads();
-    expect(ctx.snacks).toEqual(['Could not save: Exception: disk full']);
+    expect(ctx.snacks).toEqual(['Could not save: disk full']);
     expect(state.promptUsed).toBe(false);
 
     await state.savePromptToDownloads();

@@ -1,10 +1,29 @@
 // The copy-paste flow: a prompt to take to any outside AI chat, and its HTML answer brought back.
 import { debugPrint, platform } from '../../platform';
 import { errorText } from '../../platform/errors';
+import { failureText } from '../../services/error_helper';
 import { Generator } from '../../services/generator';
 import { PromptBuilder } from '../../services/prompt_builder';
-import { stripMarkdownFences } from './ai_flow';
-import type { CreateScreenState } from './create_state';
+import { stripMarkdownFences } from './markdown_fences';
+import type { CreateFormFields, FlowHost } from './create_form';
+
+/** The part of the Create screen the copy-paste flow works on. */
+export type PromptFlowState = FlowHost &
+  Pick<
+    CreateFormFields,
+    | 'promptUsed'
+    | 'name'
+    | 'promptExpanded'
+    | 'linkedPrompt'
+    | 'html'
+    | 'fullPrompt'
+    | 'promptVariant'
+    | 'promptReady'
+    | 'pasteExpanded'
+    | 'editingAppId'
+    | 'description'
+    | 'describeExpanded'
+  >;
 
 const HTML_EXTENSIONS = ['html', 'htm', 'txt'];
 
@@ -15,12 +34,12 @@ export function promptFileName(name: string): string {
   return `${slug}_prompt.txt`;
 }
 
-export function chosenPrompt(s: CreateScreenState): string {
+export function chosenPrompt(s: PromptFlowState): string {
   return s.promptVariant === 'full' ? s.fullPrompt : s.linkedPrompt;
 }
 
 /** "Create Prompt for AI" / "Create Update Prompt": both prompt variants, then the copy section opens. */
-export async function generatePrompt(s: CreateScreenState): Promise<void> {
+export async function generatePrompt(s: PromptFlowState): Promise<void> {
   const name = s.name.trim();
   const description = s.description.trim();
   if (name === '' || description === '') {
@@ -34,7 +53,7 @@ export async function generatePrompt(s: CreateScreenState): Promise<void> {
     full = await PromptBuilder.buildPrompt(name, description, currentHtml);
     linked = await PromptBuilder.buildLinkedPrompt(name, description, currentHtml);
   } catch (error) {
-    if (s.ctx.mounted) s.ctx.showSnackBar(`Prompt generation failed: ${errorText(error)}`, { error: true });
+    if (s.ctx.mounted) s.ctx.showSnackBar(failureText('Prompt generation failed: ', error), { error: true });
     return;
   }
   s.redraw(() => {
@@ -47,7 +66,7 @@ export async function generatePrompt(s: CreateScreenState): Promise<void> {
   });
 }
 
-export async function copyPrompt(s: CreateScreenState): Promise<void> {
+export async function copyPrompt(s: PromptFlowState): Promise<void> {
   try {
     await platform().clipboard.setText(chosenPrompt(s));
   } catch (error) {
@@ -61,7 +80,7 @@ export async function copyPrompt(s: CreateScreenState): Promise<void> {
   if (s.ctx.mounted) s.ctx.showSnackBar('Copied! Paste into your AI assistant.');
 }
 
-export async function sharePrompt(s: CreateScreenState): Promise<void> {
+export async function sharePrompt(s: PromptFlowState): Promise<void> {
   try {
     await Generator.shareText(chosenPrompt(s), promptFileName(s.name));
   } catch (error) {
@@ -73,12 +92,12 @@ export async function sharePrompt(s: CreateScreenState): Promise<void> {
   });
 }
 
-export async function savePromptToDownloads(s: CreateScreenState): Promise<void> {
+export async function savePromptToDownloads(s: PromptFlowState): Promise<void> {
   const fileName = promptFileName(s.name);
   try {
     await platform().files.saveToDownloads(fileName, chosenPrompt(s));
   } catch (error) {
-    if (s.ctx.mounted) s.ctx.showSnackBar(`Could not save: ${errorText(error)}`, { error: true });
+    if (s.ctx.mounted) s.ctx.showSnackBar(failureText('Could not save: ', error), { error: true });
     return;
   }
   s.redraw(() => {
@@ -88,7 +107,7 @@ export async function savePromptToDownloads(s: CreateScreenState): Promise<void>
 }
 
 /** "Paste": the clipboard's text, unwrapped, replaces the HTML field; an empty clipboard changes nothing. */
-export async function pasteHtml(s: CreateScreenState): Promise<void> {
+export async function pasteHtml(s: PromptFlowState): Promise<void> {
   let text: string | null;
   try {
     text = await platform().clipboard.getText();
@@ -101,12 +120,12 @@ export async function pasteHtml(s: CreateScreenState): Promise<void> {
 }
 
 /** "File": an .html, .htm or .txt file's text; a cancelled pick or an unreadable file changes nothing. */
-export async function pickHtmlFile(s: CreateScreenState): Promise<void> {
+export async function pickHtmlFile(s: PromptFlowState): Promise<void> {
   let text: string;
   try {
     const file = await platform().filePicker.pickFile({ extensions: HTML_EXTENSIONS });
     if (!file) return;
-    text = new TextDecoder('utf-8', { fatal: true }).decode(file.bytes);
+    text = new TextDecoder('utf-8', { fatal: true }).decode(await file.read());
   } catch (error) {
     debugPrint(`[Create] Reading the picked file failed: ${errorText(error)}`);
     return;
@@ -114,7 +133,7 @@ export async function pickHtmlFile(s: CreateScreenState): Promise<void> {
   putHtml(s, text);
 }
 
-function putHtml(s: CreateScreenState, text: string): void {
+function putHtml(s: PromptFlowState, text: string): void {
   s.redraw(() => {
     s.html = stripMarkdownFences(text);
   });

@@ -1,4 +1,4 @@
-import { buildActionButton } from '../flows/create_helpers';
+import { buildActionButton } from './create_helpers';
 import { AdvancedSettings } from './advanced_settings';
 import type { CreateScreenState } from './create_state';
 

@@ -8,7 +8,7 @@ import {
   shareFileName,
   versionCountText,
 } from './app_format';
-import { record } from './test_fixtures';
+import { record } from '../../testing/my_apps_fixtures';
 
 describe('dates and sizes', () => {
   it.each([

@@ -6,7 +6,7 @@ import { useScreenContext } from '../../app/use_screen_context';
 import type { AppData } from '../../services/app_storage';
 import { BuildLog } from '../../widgets/build_log';
 import { AppHeader } from '../create_screen/mode_choice';
-import { buildActionButton } from '../flows/create_helpers';
+import { buildActionButton } from '../create_screen/create_helpers';
 import { AppCard } from './app_card';
 import { MyAppsScreenState, type TransferScreens } from './my_apps_state';
 import { myAppsSheets } from './sheets';
@@ -34,6 +34,7 @@ export function MyAppsScreen({ onEdit, onCreateNew, onState, transfers }: MyApps
     onState(state);
     return () => onState(null);
   }, [onState, state]);
+  useEffect(() => state.watchStore(), [state]);
 
   if (state.loading) {
     return (
@@ -59,8 +60,16 @@ export function MyAppsScreen({ onEdit, onCreateNew, onState, transfers }: MyApps
             </button>
           </div>
         )}
+        {state.loadError !== null && (
+          <div className="okr-my-apps-error" role="alert">
+            <span className="okr-my-apps-error-text">{state.loadError}</span>
+            <button type="button" className="okr-my-apps-error-retry" onClick={() => void state.refresh()}>
+              Retry
+            </button>
+          </div>
+        )}
         {state.apps.length === 0 ? (
-          <EmptyState onCreateNew={() => state.callbacks.onCreateNew()} />
+          state.loadError === null && <EmptyState onCreateNew={() => state.callbacks.onCreateNew()} />
         ) : (
           <ul className="okr-app-list" aria-label="Apps">
             {state.apps.map((app) => (

@@ -1,10 +1,17 @@
+import { watchChanges } from '../../app/change_watch';
 import type { ScreenContext } from '../../app/screen_context';
 import { ScreenState } from '../../app/screen_state';
 import type { MyAppsHandle } from '../../app/shell_state';
 import { platform } from '../../platform';
-import { errorText, PlatformException } from '../../platform/errors';
-import { AppData, AppStorage, WEB_APP_PREFIX, type VersionEntry } from '../../services/app_storage';
-import { friendlyError } from '../../services/error_helper';
+import { PlatformException } from '../../platform/errors';
+import {
+  AppData,
+  APPS_CHANGED,
+  AppStorage,
+  WEB_APP_PREFIX,
+  type VersionEntry,
+} from '../../services/app_storage';
+import { failureText, friendlyError } from '../../services/error_helper';
 import { Generator, type BuildResult } from '../../services/generator';
 import { badgeNumber, shareFileName } from './app_format';
 
@@ -91,6 +98,8 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
   /** The badge number by app id; only apps with stored versions have one. */
   versionCounts = new Map<string, number>();
   loading = true;
+  /** Why the last refresh could not read the records; the list then keeps what it showed. */
+  loadError: string | null = null;
   rebuildingId: string | null = null;
   buildLog: string[] = [];
   /** The first refresh, started with the state. */
@@ -117,7 +126,17 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
   }
 
   async refresh(): Promise<void> {
-    const apps = await AppStorage.loadAll();
+    let apps: AppData[];
+    try {
+      apps = await AppStorage.loadAll();
+    } catch (error) {
+      this.redraw(() => {
+        // The store's own read failure already says so; failureText gives the lead once.
+        this.loadError = failureText('Could not read your apps: ', error);
+        this.loading = false;
+      });
+      return;
+    }
     const counts = new Map<string, number>();
     // One read after the other: the store is small, and a phone's storage prefers it.
     for (const app of apps) {
@@ -128,7 +147,13 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
       this.apps = apps;
       this.versionCounts = counts;
       this.loading = false;
+      this.loadError = null;
     });
+  }
+
+  /** Refreshes whenever the records change, in this tab or another of the device; answers the stop. */
+  watchStore(): () => void {
+    return watchChanges([APPS_CHANGED], () => this.refresh());
   }
 
   closeBuildLog(): void {
@@ -147,7 +172,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     try {
       if (!(await Generator.launchApp(app.packageName))) this.snack('App not installed. Try rebuilding it.');
     } catch (error) {
-      this.snack(`Could not launch app: ${errorText(error)}`, true);
+      this.snack(failureText('Could not launch app: ', error), true);
     }
   }
 
@@ -199,7 +224,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
 
   private async logFailure(error: unknown): Promise<void> {
     if (!(error instanceof PlatformException)) {
-      this.addLog(`❌ Unexpected error: ${errorText(error)}`);
+      this.addLog(`❌ ${failureText('Unexpected error: ', error)}`);
       return;
     }
     const mark = error.message.lastIndexOf(CONFLICT_MARK);
@@ -230,7 +255,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     try {
       await Generator.uninstallApp(app.packageName);
     } catch (error) {
-      this.snack(`Uninstall failed: ${errorText(error)}`, true);
+      this.snack(failureText('Uninstall failed: ', error), true);
     }
   }
 
@@ -252,10 +277,18 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
       'Remove',
     );
     if (!yes) return;
+    // The record goes only with the app: a record deleted beside an app that stayed installed
+    // would leave nothing here to uninstall it from.
+    let uninstalled: boolean;
     try {
-      await Generator.uninstallApp(app.packageName);
-    } catch {
-      // The record goes all the same: the user asked for it to be gone from here.
+      uninstalled = await Generator.uninstallAndWait(app.packageName);
+    } catch (error) {
+      this.snack(`${failureText('Uninstall failed: ', error)}\nNothing removed.`, true);
+      return;
+    }
+    if (!uninstalled) {
+      this.snack(`Nothing removed: "${app.name}" is still installed.`);
+      return;
     }
     if (!(await this.deleteRecord(app))) return;
     this.snack(`"${app.name}" removed completely.`);
@@ -266,7 +299,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     try {
       await AppStorage.delete(app.id);
     } catch (error) {
-      this.snack(`Delete failed: ${errorText(error)}`, true);
+      this.snack(failureText('Delete failed: ', error), true);
       return false;
     }
     await this.refresh();
@@ -351,7 +384,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
       if (!(await Generator.addToHomeScreen(app.packageName)))
         this.snack('App not installed. Rebuild it first.');
     } catch (error) {
-      this.snack(`Could not add to Home Screen: ${errorText(error)}`, true);
+      this.snack(failureText('Could not add to Home Screen: ', error), true);
     }
   }
 
@@ -382,7 +415,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     try {
       await platform().clipboard.setText(app.html);
     } catch (error) {
-      this.snack(`Could not copy HTML: ${errorText(error)}`, true);
+      this.snack(failureText('Could not copy HTML: ', error), true);
       return;
     }
     this.snack('HTML copied to clipboard.');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, type FakeContext } from '../../app/fake_screen_context';
+import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
 import { setPlatform, type MethodCall } from '../../platform';
 import { MissingPluginException, PlatformException } from '../../platform/errors';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeContext, type FakeContext } from '../../app/fake_screen_context';
+import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
 import { resetConfig, setConfig } from '../../config';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { appRecord } from '../../services/app_data_fixture';
+import { appRecord } from '../../testing/app_data_fixture';
 import { AppStorage } from '../../services/app_storage';
-import { fakeGithub, type FakeGithub } from '../../services/fake_github';
-import { startTestServer, type TestServer } from '../../services/test_server';
+import { fakeGithub, type FakeGithub } from '../../testing/fake_github';
+import { startTestServer, type TestServer } from '../../testing/test_server';
 import {
   detectBridges,
   showcaseSlug,
@@ -131,7 +131,7 @@ describe('submitToShowcase', () => {
   it('a rejected token ends with "Failed: " and its text, before any repository is touched', async () => {
     mp.secureData.set('github_token', 'ghp_other');
     await submitToShowcase(app, ui);
-    expect(ctx.snackBars).toEqual([{ text: 'Failed: Exception: Invalid GitHub token', error: true }]);
+    expect(ctx.snackBars).toEqual([{ text: 'Failed: Invalid GitHub token', error: true }]);
     expect(server.requests.map((r) => r.url)).toEqual(['/user']);
     expect(ui.progress).toEqual(['open', 'close']);
     expect(mp.logLines.join('\n')).not.toContain('ghp_other');

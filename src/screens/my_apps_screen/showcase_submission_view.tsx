@@ -3,11 +3,11 @@ import { showSheet, showSnackBar } from '../../app/overlays';
 import { config } from '../../config';
 import { Generator } from '../../services/generator';
 import { showModalCard, showProgress } from '../../widgets/modal_layer';
-import { buildActionButton } from '../flows/create_helpers';
+import { buildActionButton } from '../create_screen/create_helpers';
 import { BridgeChips } from '../showcase_screen';
 import { submitToShowcase, type SubmissionForm, type SubmissionUi } from './showcase_submission';
 import type { AppData } from '../../services/app_storage';
-import '../showcase_screen.css';
+import '../showcase_screen/showcase_screen.css';
 
 function tokenDialog(): Promise<void> {
   return showModalCard('GitHub Token Required', (close) => (
