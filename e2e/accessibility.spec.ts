@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { aiFormWithHtml, openApp, openCreateMode, tab } from './helpers';
+import { aiFormWithHtml, appFrame, deployWithConfig, openApp, openCreateMode, tab } from './helpers';
 
 /** Serious and critical findings of the checker on what the page shows now. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
@@ -54,7 +54,7 @@ const PAGES: [string, (page: Page) => Promise<void>, string][] = [
 
 test('the main screens have no serious or critical accessibility findings', async ({ page }) => {
   // The showcase host refuses the connection: the showcase view shows its failure.
-  await page.route('**/config.json', (r) => r.fulfill({ json: { githubRaw: 'http://127.0.0.1:9' } }));
+  await deployWithConfig(page, { githubRaw: 'http://127.0.0.1:9' });
   await openApp(page);
   await expectAccessible(page, 'My Apps, empty');
   await page.getByRole('tab', { name: 'Create' }).click();
@@ -77,7 +77,7 @@ test('the main screens have no serious or critical accessibility findings', asyn
   await expectAccessible(page, 'icon editor');
   await page.getByRole('button', { name: 'Save Icon' }).click();
   await create.getByRole('button', { name: 'Preview', exact: true }).click();
-  await expect(page.frameLocator('iframe').getByRole('button', { name: 'Tip' })).toBeVisible();
+  await expect(appFrame(page, '.okr-preview-view iframe').getByRole('button', { name: 'Tip' })).toBeVisible();
   await expectAccessible(page, 'preview');
   await page.locator('.okr-page').getByRole('button', { name: 'Back' }).click();
 
@@ -148,7 +148,7 @@ function contrast(a: string, b: string): number {
 
 test('an error snack bar keeps the red and reads at 4.5:1 or better', async ({ page }) => {
   // A showcase whose one app file is missing: loading it fails with an error snack bar.
-  await page.route('**/config.json', (r) => r.fulfill({ json: { githubRaw: 'http://showcase.test' } }));
+  await deployWithConfig(page, { githubRaw: 'http://showcase.test' });
   await page.route('http://showcase.test/**', (r) =>
     r.request().url().endsWith('/showcase.json')
       ? r.fulfill({

@@ -163,7 +163,10 @@ test('after one visit everything local works offline; the AI API road and the sh
   await openCreateMode(page, 'AI-generated App');
   await create.getByRole('button', { name: 'Edit icon' }).click();
   await page.locator('.okr-icon-editor').getByRole('button', { name: 'Emoji' }).click();
-  const emoji = page.locator('ion-modal.okr-sheet').getByRole('menuitem', { name: /^😀/ }).first();
+  const sheet = page.locator('ion-modal.okr-sheet');
+  // The sheet opens on the recently used row; the emoji data shows in the categories.
+  await sheet.getByRole('tab', { name: 'Smileys and emoticons' }).click();
+  const emoji = sheet.getByRole('menuitem', { name: /^😀/ }).first();
   await expect(emoji).toBeVisible();
   await page.goBack();
   await expect(emoji).toHaveCount(0);

@@ -259,6 +259,6 @@ test('an app installed as an old-format package still opens in the launcher', as
   const tile = page.locator(`button.app[data-package="${packageName}"]`);
   await expect(tile).toContainText('Old App');
   await tile.click();
-  await expect(page.frameLocator('iframe.app-frame').locator('#old')).toHaveText('from before');
+  await expect(appFrame(page).locator('#old')).toHaveText('from before');
   expect(errors).toEqual([]);
 });

@@ -46,7 +46,7 @@ export class SandboxFrame {
   /** Runs `html` as a fresh page, at once or as soon as the sandbox document is there. */
   load(html: string): void {
     this.html = html;
-    if (this.ready) this.send({ kind: 'load', html });
+    if (this.ready) this.send({ kind: 'load', html, title: this.element.title });
   }
 
   /** A message to the running page; dropped while there is none. */
@@ -68,7 +68,7 @@ export class SandboxFrame {
     switch (d.kind) {
       case 'ready':
         this.ready = true;
-        if (this.html !== null) this.send({ kind: 'load', html: this.html });
+        if (this.html !== null) this.send({ kind: 'load', html: this.html, title: this.element.title });
         break;
       case 'message':
         this.handlers.onMessage(d.data);
