@@ -23,7 +23,7 @@ const layers = {
   ),
   'src/models': [...uiImports, ...upward(['services', 'app', 'widgets', 'screens', 'host'], 'Models')],
   'src/services': [...uiImports, ...upward(['widgets', 'screens', 'host'], 'Services')],
-  'src/preview': upward(['app', 'widgets', 'screens', 'host'], 'The preview scripts'),
+  'src/preview': upward(['widgets', 'screens', 'host'], 'The preview scripts'),
   'src/app': upward(['widgets', 'screens', 'host'], 'The app frame'),
   'src/widgets': upward(['screens', 'host'], 'Widgets'),
   'src/screens': upward(['host'], 'Screens'),
@@ -35,17 +35,12 @@ const testingImports = [
   { group: ['**/testing', '**/testing/**'], message: 'Test doubles and fixtures are for tests only.' },
 ];
 
-const layerRules = Object.entries(layers).flatMap(([folder, patterns]) => [
-  {
-    files: [`${folder}/**/*.{ts,tsx}`],
-    ignores: testFiles,
-    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...testingImports] }] },
-  },
-  {
-    files: testFiles.map((t) => `${folder}/${t}`),
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
-  },
-]);
+// Tests may reach across layers to check how the pieces meet; product code may not.
+const layerRules = Object.entries(layers).map(([folder, patterns]) => ({
+  files: [`${folder}/**/*.{ts,tsx}`],
+  ignores: testFiles,
+  rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...testingImports] }] },
+}));
 
 export default tseslint.config(
   {

@@ -26,7 +26,13 @@ export default defineConfig({
   },
   projects: [
     // What a person sees: the built app, served as it ships.
-    { name: 'app', testMatch: 'e2e/*.spec.ts', use: { baseURL: `http://127.0.0.1:${previewPort}` } },
+    // The service worker is left out here, so that routed requests stay routed; the offline and
+    // install specs start browsers of their own with it.
+    {
+      name: 'app',
+      testMatch: 'e2e/*.spec.ts',
+      use: { baseURL: `http://127.0.0.1:${previewPort}`, serviceWorkers: 'block' },
+    },
     // Browser-only pieces (drawing, storage, web view) exercised module by module on the dev server.
     {
       name: 'browser',

@@ -46,10 +46,9 @@ console.log('loaded ' + tasks.length + ' tasks');
     const openPreview = async (): Promise<number> => {
       const start = performance.now();
       const state = new _PreviewScreenState({ mounted: true, showSnackBar() {} }, app);
-      const frame = (state.controller as InstanceType<typeof WebWebView>).frame as HTMLIFrameElement;
-      const loaded = loadOf(frame);
       state.controller.mount(container);
-      await loaded;
+      // The page's own load event, reported from inside the sandbox document.
+      await state.loaded;
       const ms = performance.now() - start;
       state.controller.dispose();
       return ms;

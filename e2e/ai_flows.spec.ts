@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   anthropicText,
   openRouterText,
@@ -6,7 +7,7 @@ import {
   startFakeAiServer,
   type FakeAiServer,
 } from '../src/testing/fake_ai_server';
-import { openApp, openCreateMode, tab } from './helpers';
+import { appFrame, expectUncovered, openApp, openCreateMode, tab } from './helpers';
 
 const APP_V1 = '<!DOCTYPE html><html><body><button>Tip</button></body></html>';
 const APP_V2 = '<!DOCTYPE html><html><body><button style="background:green">Tip</button></body></html>';
@@ -40,7 +41,7 @@ async function buildAndFindInMyApps(page: Page, name: string): Promise<void> {
   const tile = home.locator('button.app', { hasText: name });
   await expect(tile).toBeVisible();
   await tile.click();
-  await expect(home.frameLocator('iframe.app-frame').getByRole('button', { name: 'Tip' })).toBeVisible();
+  await expect(appFrame(home).getByRole('button', { name: 'Tip' })).toBeVisible();
   await home.close();
 }
 
@@ -73,9 +74,7 @@ test('API road: set up Anthropic through the tile, generate, ask for a change, b
   await expect(key).toHaveAttribute('placeholder', /^sk-ant-/);
   await key.fill('wrong');
   await setup.getByRole('button', { name: 'Refresh models' }).click();
-  await expect(setup.getByRole('alert')).toHaveText(
-    'Failed to fetch models: Exception: Failed to fetch models: 401',
-  );
+  await expect(setup.getByRole('alert')).toHaveText('Failed to fetch models: invalid API key (401)');
   await key.fill('  sk-ant-e2e ');
   await setup.getByRole('button', { name: 'Refresh models' }).click();
   await expect(setup.getByRole('alert')).toHaveCount(0);
@@ -162,6 +161,43 @@ test('a rejected key shows "Invalid API key" with its advice, and the request st
   expect(server.requests.find((r) => r.path === '/v1/messages')?.headers['x-api-key']).toBe('sk-ant-revoked');
   await expect(create.getByRole('list', { name: 'Messages' }).getByRole('listitem')).toHaveCount(1);
   await expect(create.getByRole('button', { name: 'Generate', exact: true })).toBeEnabled();
+});
+
+test('after "HTML loaded..." the snack bar leaves "Preview" and "Save & Build APK" in view and tappable', async ({
+  page,
+}) => {
+  server.anthropicKey = 'sk-ant-e2e';
+  server.replies.push(anthropicText(`\`\`\`html\n${APP_V1}\n\`\`\``));
+  await routeConfigTo(page, server.origin);
+  await openApp(page);
+  // One character too long, so that building refuses it with a snack bar of its own.
+  await describeApp(page, 'Tip Calculator for Dinners with Friend', 'Splits a bill');
+  const create = tab(page, 'Create');
+  await create.getByRole('button', { name: /^AI API/ }).click();
+  await page.locator('.okr-page').getByLabel('API Key').fill('sk-ant-e2e');
+  await page.goBack();
+  await create.getByRole('button', { name: 'Generate', exact: true }).click();
+  const snackBar = page.locator('ion-toast').locator('.toast-wrapper');
+  const buttonsStayUncovered = async () => {
+    // Once the form has settled, nothing of the snack bar lies over the two buttons.
+    await page.waitForTimeout(1000);
+    for (const name of ['Preview', 'Save & Build APK']) {
+      await expectUncovered(create.getByRole('button', { name, exact: true }), snackBar);
+    }
+  };
+  const loaded = page.getByText('HTML loaded. Preview or build below.');
+  await expect(loaded).toBeVisible();
+  await buttonsStayUncovered();
+  await expect(loaded).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('html_loaded.png') });
+
+  // A snack bar that comes while the form is at its end keeps the buttons above it too.
+  await expect(loaded).toHaveCount(0, { timeout: 10_000 });
+  await create.getByRole('button', { name: 'Save & Build APK' }).click();
+  const refused = page.getByText('Name too long (max 37 characters).');
+  await expect(refused).toBeVisible();
+  await buttonsStayUncovered();
+  await expect(refused).toBeVisible();
 });
 
 test('Cancel after 70 seconds hides the indicator at once; the answer arriving afterwards changes nothing', async ({

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { openApp, openCreateMode, tab } from './helpers';
+import { expect, test } from './fixtures';
+import { expectUncovered, openApp, openCreateMode, seedStore, tab } from './helpers';
 
 test.describe('Create screen', () => {
   test('mode choice, demo filter and selection', async ({ page }) => {
@@ -56,6 +56,58 @@ test.describe('Create screen', () => {
     await create.getByRole('button', { name: 'View in My Apps' }).click();
     await expect(tab(page, 'My Apps').getByText('Counter', { exact: true })).toBeVisible();
     await expect(create).toBeHidden();
+  });
+
+  test('a build that fails is headed "Build Failed" above its log', async ({ page }) => {
+    await openApp(page);
+    // A record whose package name the host refuses to build under.
+    await seedStore(page, 'phone', [
+      {
+        id: '1700000000000_1',
+        name: 'Broken',
+        description: 'Cannot be packaged',
+        html: '<!DOCTYPE html><p>broken</p>',
+        packageName: 'Not A Package',
+        appType: 'ai',
+        updatedAt: '2025-03-05T09:07:00.000',
+      },
+    ]);
+    await tab(page, 'My Apps')
+      .getByRole('listitem', { name: 'Broken', exact: true })
+      .getByRole('button', { name: 'Edit' })
+      .click();
+    const create = tab(page, 'Create');
+    await create.getByRole('button', { name: 'Save & Build APK' }).click();
+    const log = create.getByRole('log', { name: 'Build Log' });
+    await expect(log).toContainText('❌ Something went wrong');
+    await expect(log).toContainText('Invalid package name: Not A Package');
+    await expect(create.getByText('Build Failed', { exact: true })).toBeVisible();
+    await expect(create.getByText('Build Complete', { exact: true })).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('build_failed.png') });
+  });
+
+  test('the demo build button stays on screen above the tab bar wherever the chosen card is', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openCreateMode(page, 'Demo App');
+    const create = tab(page, 'Create');
+    const onScreen = (title: string) =>
+      expectUncovered(create.getByRole('button', { name: `Build ${title}` }), page.getByRole('tablist'));
+    await create.getByRole('button', { name: /^✅ Todo List/ }).click();
+    await onScreen('Todo List');
+    await page.screenshot({ path: test.info().outputPath('demo_bar_top.png') });
+    const last = create.getByRole('button', { name: /^⚡ Triggers/ });
+    await last.scrollIntoViewIfNeeded();
+    await onScreen('Todo List');
+    // The bar never hides the last card.
+    await last.click();
+    await onScreen('Triggers');
+    await expect(last).toHaveAttribute('aria-pressed', 'true');
+    await create.getByRole('button', { name: 'Build Triggers' }).click();
+    await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(
+      '✅ Build complete! App saved.',
+    );
   });
 
   test('website mode: address errors, and an address without a dot still builds', async ({ page }) => {

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { encodePng } from '../src/platform/memory/png_codec';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { decodePng, encodePng } from '../src/platform/memory/png_codec';
+import { colourStats, looksYellow } from './colour';
 import { openApp, openCreateMode, tab } from './helpers';
 
 /** The Create form's icon, as drawn. */
@@ -36,17 +38,32 @@ test.describe('Icon editor', () => {
     await expect(rows.nth(1)).toHaveAttribute('aria-current', 'true');
     await expect(editor.getByText('Color', { exact: true })).toBeVisible();
 
-    // Dragged by its handle to the top, the text becomes the bottom layer and stays selected.
-    const handle = rows.nth(1).locator('ion-reorder');
-    const from = await handle.boundingBox();
+    // A quick press-and-move is not a pick-up: nothing moves.
+    const title = rows.nth(1).getByText('Hi there');
+    const from = await title.boundingBox();
     const to = await rows.nth(0).boundingBox();
     if (!from || !to) throw new Error('no rows');
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.move(from.x + 10, from.y + from.height / 2);
     await page.mouse.down();
-    await page.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 10 });
+    await page.mouse.move(from.x + 10, to.y + 4, { steps: 10 });
+    await page.mouse.up();
+    await expect(rows.nth(1)).toContainText('Hi there');
+
+    // A long press on the row's text (not the handle) picks it up; dropped at the top, the text
+    // becomes the bottom layer and stays selected.
+    await page.mouse.move(from.x + 10, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.move(from.x + 10, to.y + 4, { steps: 10 });
     await page.mouse.up();
     await expect(rows.nth(0)).toContainText('Hi there');
     await expect(rows.nth(0)).toHaveAttribute('aria-current', 'true');
+
+    // From the keyboard, Alt+ArrowDown moves the focused row one place down.
+    await rows.nth(0).focus();
+    await page.keyboard.press('Alt+ArrowDown');
+    await expect(rows.nth(1)).toContainText('Hi there');
+    await expect(rows.nth(1)).toBeFocused();
 
     await editor.getByRole('button', { name: 'Background' }).click();
     const sheet = page.locator('ion-modal.okr-sheet');
@@ -112,8 +129,13 @@ test.describe('Icon editor', () => {
     await expect(sheet.getByText('Add Emoji')).toBeVisible();
     const search = sheet.getByPlaceholder('Search emoji...');
     await expect(search).toBeVisible();
+    // A fresh phone has no recents: the sheet opens on that category and says so.
+    await expect(sheet.getByRole('tab', { name: 'Recents' })).toHaveAttribute('aria-selected', 'true');
+    await expect(sheet.getByText('No Recents')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('emoji_sheet_no_recents.png') });
+    await sheet.getByRole('tab', { name: 'Smileys and emoticons' }).click();
     await expect(sheet.getByRole('menuitem', { name: /^😀/ }).first()).toBeVisible();
-    await page.screenshot({ path: '/tmp/icon_editor_emoji_sheet.png' });
+    await expect(sheet.getByText('No Recents')).toBeHidden();
     await search.fill('rocket');
     await sheet.getByRole('option', { name: /^🚀/ }).click();
     await expect(sheet).toHaveCount(0);
@@ -153,5 +175,46 @@ test.describe('Icon editor', () => {
     await editor.getByRole('button', { name: 'Save Icon' }).click();
     await expect(formIcon(page)).toContainText('🚀');
     await expect(formIcon(page).locator('img')).toHaveCount(1);
+  });
+
+  test('the emoji sheet opens on the recently used emoji, newest first, kept across restarts', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openCreateMode(page, 'AI-generated App');
+    const editor = await openEditor(page);
+    const sheet = page.locator('ion-modal.okr-sheet');
+    const recents = sheet.getByRole('menu', { name: 'Recents' }).getByRole('menuitem');
+    const addEmoji = async (query: string, emoji: string) => {
+      await editor.getByRole('button', { name: 'Emoji' }).click();
+      await sheet.getByPlaceholder('Search emoji...').fill(query);
+      await sheet.getByRole('option', { name: new RegExp(`^${emoji}`) }).click();
+      await expect(sheet).toHaveCount(0);
+    };
+    await addEmoji('rocket', '🚀');
+    await addEmoji('grinning face', '😀');
+
+    // Picked again from the recents, the rocket moves to the front.
+    await editor.getByRole('button', { name: 'Emoji' }).click();
+    await expect(recents).toHaveText(['😀', '🚀']);
+    await recents.filter({ hasText: '🚀' }).click();
+    await expect(sheet).toHaveCount(0);
+    const rows = editor.getByRole('listitem');
+    await expect(rows).toHaveCount(4);
+    await expect(rows.nth(3)).toContainText('🚀');
+
+    // The picked glyph keeps its own colours in the layer row and on the canvas.
+    const row = await rows.nth(2).locator('.okr-layer-lead').screenshot();
+    expect(colourStats(decodePng(row).rgba).chromatic).toBeGreaterThan(0.2);
+    const canvas = await editor.getByTestId('icon-canvas').screenshot();
+    expect(looksYellow(colourStats(decodePng(canvas).rgba).hue)).toBe(true);
+
+    await page.reload();
+    await openCreateMode(page, 'AI-generated App');
+    await openEditor(page);
+    await editor.getByRole('button', { name: 'Emoji' }).click();
+    await expect(sheet.getByRole('tab', { name: 'Recents' })).toHaveAttribute('aria-selected', 'true');
+    await expect(recents).toHaveText(['🚀', '😀']);
+    await page.screenshot({ path: test.info().outputPath('emoji_sheet_recents.png') });
   });
 });

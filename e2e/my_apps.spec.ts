@@ -1,78 +1,17 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, openCreateMode, tab } from './helpers';
-
-const BUILT = '✅ Build complete! App saved.';
-
-/** Builds a demo from the Create tab and comes back to My Apps. */
-async function buildDemo(page: Page, card: RegExp, title: string): Promise<void> {
-  await openCreateMode(page, 'Demo App');
-  const create = tab(page, 'Create');
-  await create.getByRole('button', { name: card }).click();
-  await create.getByRole('button', { name: `Build ${title}` }).click();
-  await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(BUILT);
-  // Leave the Create screen fresh for the next app.
-  await create.getByRole('button', { name: 'Create New App' }).click();
-  await page.getByRole('tab', { name: 'My Apps' }).click();
-}
-
-/** Builds the HTML under the name from the AI form; the Create screen stays on the finished build. */
-async function buildFromAiForm(page: Page, html: string, name?: string): Promise<void> {
-  const create = tab(page, 'Create');
-  if (name !== undefined) await create.getByLabel('App Name').fill(name);
-  // A new app shows the HTML field once the copy-paste flow is chosen; an edited one already has it.
-  const field = create.getByLabel('HTML');
-  if (!(await field.isVisible())) {
-    await create.getByRole('button', { name: /^AI Manual/ }).click();
-    await create.getByRole('button', { name: 'Paste the AI response' }).click();
-  }
-  await field.fill(html);
-  await create.getByRole('button', { name: 'Save & Build APK' }).click();
-  await expect(create.getByRole('log', { name: 'Build Log' })).toContainText(BUILT);
-}
-
-function cards(page: Page) {
-  return tab(page, 'My Apps').getByRole('listitem');
-}
-
-function card(page: Page, name: string) {
-  return tab(page, 'My Apps').getByRole('listitem', { name, exact: true });
-}
-
-async function more(page: Page, name: string, entry: string): Promise<void> {
-  await card(page, name).getByRole('button', { name: 'More', exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
-
-/**
- * Writes the store file of a device (and versions files by record id) straight into its
- * origin-private folder, then reloads.
- */
-async function seedStore(
-  page: Page,
-  device: string,
-  records: unknown[],
-  versions: Record<string, unknown[]> = {},
-): Promise<void> {
-  await page.evaluate(
-    async ({ device, text, versions }) => {
-      const top = await navigator.storage.getDirectory();
-      const root = await top.getDirectoryHandle(`device-${device}`, { create: true });
-      const docs = await root.getDirectoryHandle('documents', { create: true });
-      const write = async (dir: FileSystemDirectoryHandle, name: string, content: string): Promise<void> => {
-        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(content);
-        await writable.close();
-      };
-      await write(docs, 'apps.json', text);
-      const dir = await docs.getDirectoryHandle('versions', { create: true });
-      for (const [id, entries] of Object.entries(versions))
-        await write(dir, `${id}.json`, JSON.stringify(entries));
-    },
-    { device, text: JSON.stringify(records), versions },
-  );
-  await page.reload();
-}
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  buildDemo,
+  buildFromAiForm,
+  card,
+  cards,
+  more,
+  openApp,
+  openCreateMode,
+  seedStore,
+  tab,
+} from './helpers';
 
 /** Scrolls the list of My Apps to its end or its top, as a person's fling would. */
 async function scrollList(page: Page, to: 'end' | 'top'): Promise<void> {
@@ -198,6 +137,7 @@ test.describe('My Apps', () => {
       /^Share HTMLSend the source code$/,
       /^Copy HTML to clipboard$/,
       /^Submit to ShowcaseShare with the community via GitHub PR$/,
+      /^Add to Home ScreenInstall it as an app of its own$/,
     ]);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
@@ -255,12 +195,26 @@ test.describe('My Apps', () => {
     await expect(page.getByText('"Counter" deleted.')).toBeVisible();
     await expect(cards(page)).toHaveText([/Notes/]);
 
+    // Remove completely claims nothing while the system confirmation is open; refused, it keeps the record.
+    const removed = page.getByText('"Notes" removed completely.');
     await more(page, 'Notes', 'Remove completely');
     await expect(dialog).toContainText('Uninstall "Notes" from your device AND remove it from okrimoOS.');
     await dialog.getByRole('button', { name: 'Remove' }).click();
     await expect(system).toHaveAccessibleName('Uninstall Notes?');
+    await page.waitForTimeout(1500);
+    await expect(removed).toHaveCount(0);
+    await system.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('Nothing removed: "Notes" is still installed.')).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(cards(page)).toHaveText([/Notes/]);
+
+    await more(page, 'Notes', 'Remove completely');
+    await dialog.getByRole('button', { name: 'Remove' }).click();
+    await expect(system).toHaveAccessibleName('Uninstall Notes?');
+    await expect(removed).toHaveCount(0);
     await system.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByText('"Notes" removed completely.')).toBeVisible();
+    await expect(removed).toBeVisible();
     await expect(tab(page, 'My Apps').getByText('No apps yet')).toBeVisible();
     await tab(page, 'My Apps').getByRole('button', { name: 'Create your first app' }).click();
     await expect(tab(page, 'Create')).toBeVisible();

@@ -1,13 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, openCreateMode, tab } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { buildCounter, openApp, tab } from './helpers';
 
 /** Builds the Counter demo on a device and comes back to My Apps. */
-async function buildCounter(page: Page): Promise<void> {
-  await openCreateMode(page, 'Demo App');
-  const create = tab(page, 'Create');
-  await create.getByRole('button', { name: /^🔢 Counter/ }).click();
-  await create.getByRole('button', { name: 'Build Counter' }).click();
-  await expect(create.getByRole('log', { name: 'Build Log' })).toContainText('✅ Build complete! App saved.');
+async function buildCounterApp(page: Page): Promise<void> {
+  await buildCounter(page);
   await page.getByRole('tab', { name: 'My Apps' }).click();
 }
 
@@ -61,7 +58,7 @@ async function devices(page: Page): Promise<[Page, Page]> {
   await openApp(a, 'a');
   await openApp(b, 'b');
   await a.bringToFront();
-  await buildCounter(a);
+  await buildCounterApp(a);
   return [a, b];
 }
 

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openApp, tab } from './helpers';
 
 /** A small export file of two apps, as another phone's okrimoOS would write it. */
@@ -30,7 +31,9 @@ async function openSettings(page: Page) {
   const settings = tab(page, 'Settings');
   await expect(settings.getByText('Support okrimoOS')).toBeVisible();
   // The About section counts the demo list itself.
-  await expect(settings.locator('.okr-settings-value-row', { hasText: 'Demo Templates' })).toContainText('58');
+  await expect(settings.locator('.okr-settings-value-row', { hasText: 'Demo Templates' })).toContainText(
+    '58',
+  );
   return settings;
 }
 
@@ -112,6 +115,32 @@ test('prefix, style, import, export and clear on the Settings tab', async ({ pag
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(settings.getByRole('textbox', { name: 'App ID Prefix' })).toHaveValue('my.phone');
   await expect(settings.getByRole('radio', { name: 'Material' })).toHaveAttribute('aria-checked', 'true');
+});
+
+test('an import that the full storage cannot hold says so, and keeps what was stored', async ({ page }) => {
+  const settings = await openSettings(page);
+  await importFile(page, 'okrimoos_apps.json', EXPORT);
+  await expect(page.getByText('Imported 2 apps.')).toBeVisible();
+  // The browser's quota for the app's origin, brought down to what is already used.
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  const bigger = JSON.stringify([
+    ...(JSON.parse(EXPORT) as object[]),
+    { id: '1700000000000_3', name: 'Big', html: `<p>${'x'.repeat(200_000)}</p>`, appType: 'ai' },
+  ]);
+  await importFile(page, 'okrimoos_apps.json', bigger);
+  await expect(
+    page.getByText('Could not save the apps: storage is full. Free up space and try again.'),
+  ).toBeVisible();
+  await expect(page.getByText('Invalid file. Expected okrimoOS JSON export.')).toHaveCount(0);
+  const data = settings.getByRole('region', { name: 'Data Management' });
+  await expect(data.locator('.okr-settings-row-value')).toHaveText('2');
+  await page.screenshot({ path: test.info().outputPath('import_quota.png') });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await page.getByRole('tab', { name: 'My Apps' }).click();
+  await expect(tab(page, 'My Apps').getByRole('listitem')).toHaveCount(2);
 });
 
 test('the prompt editor and the GitHub token', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test.describe('start-up and shell', () => {
   test('first start shows a blank page, then the introduction, then the shell for good', async ({ page }) => {
@@ -25,7 +25,8 @@ test.describe('start-up and shell', () => {
       (window as unknown as { firstRenders: string[] }).firstRenders = seen;
       new MutationObserver(() => {
         const root = document.getElementById('root');
-        const first = root?.querySelector('ion-app > *');
+        // The screen sits in the overlays' base layer, which takes no box of its own.
+        const first = root?.querySelector('ion-app > .okr-base > *');
         if (first && seen.length === 0) {
           seen.push(
             `${first.className}|${(first as HTMLElement).innerText.trim()}|${getComputedStyle(document.body).backgroundColor}`,

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { fakeGithub, type FakeGithub } from '../src/testing/fake_github';
 import { startTestServer, type RecordedRequest, type TestServer } from '../src/testing/test_server';
-import { openApp, openCreateMode, tab } from './helpers';
+import { deployWithConfig, openApp, openCreateMode, tab } from './helpers';
 
 const MAIN = '/okrimo/okrimoOS-showcase/main';
 const SNAKE =
@@ -67,7 +68,7 @@ let fake: Fake;
 test.beforeEach(async ({ page }) => {
   fake = await startFake();
   const origin = fake.server.origin;
-  await page.route('**/config.json', (r) => r.fulfill({ json: { githubRaw: origin, githubApi: origin } }));
+  await deployWithConfig(page, { githubRaw: origin, githubApi: origin });
 });
 test.afterEach(async () => {
   await fake.server.close();
@@ -169,16 +170,28 @@ test('submit a built AI app to the showcase and see the pull request', async ({ 
   await expect(dialog).toHaveCount(0);
   expect(fake.server.requests.length).toBe(before);
 
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  const settings = tab(page, 'Settings');
-  await settings.getByRole('button', { name: 'GitHub Token' }).click();
-  const tokenDialog = page.getByRole('alertdialog');
-  await tokenDialog.getByLabel('GitHub Token').fill('ghp_e2e_token');
-  await tokenDialog.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('GitHub token saved')).toBeVisible();
-
-  await openSubmission();
+  const saveToken = async (token: string) => {
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await tab(page, 'Settings').getByRole('button', { name: 'GitHub Token' }).click();
+    const tokenDialog = page.getByRole('alertdialog');
+    await tokenDialog.getByLabel('GitHub Token').fill(token);
+    await tokenDialog.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('GitHub token saved')).toBeVisible();
+  };
   const sheet = page.locator('.okr-submit-sheet');
+
+  // A token GitHub refuses: the message says so in its own words, once.
+  await saveToken('ghp_revoked');
+  await openSubmission();
+  await sheet.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Failed: Invalid GitHub token', { exact: true })).toBeVisible();
+  const apiCalls = () =>
+    fake.server.requests.filter((r) => !r.url.startsWith(MAIN) && r.method !== 'OPTIONS');
+  expect(apiCalls().map((r) => `${r.method} ${r.url}`)).toEqual(['GET /user']);
+  const refused = apiCalls().length;
+
+  await saveToken('ghp_e2e_token');
+  await openSubmission();
   await expect(sheet.getByText('Submit to Showcase')).toBeVisible();
   await expect(sheet.getByLabel('App name')).toHaveValue('My Snake!');
   await expect(sheet.getByText('storage', { exact: true })).toBeVisible();
@@ -195,7 +208,7 @@ test('submit a built AI app to the showcase and see the pull request', async ({ 
   await settle(page);
   await page.screenshot({ path: '/tmp/showcase_pr.png' });
   expect(fake.github.pulls[0]).toMatchObject({ head: 'ann:showcase/my-snake', title: 'Showcase: My Snake!' });
-  const api = fake.server.requests.filter((r) => !r.url.startsWith(MAIN) && r.method !== 'OPTIONS');
+  const api = apiCalls().slice(refused);
   expect(api.every((r) => r.headers['authorization'] === 'token ghp_e2e_token')).toBe(true);
   expect(
     fake.server.requests.filter((r) => r.url.startsWith(MAIN)).every((r) => !r.headers['authorization']),

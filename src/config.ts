@@ -37,14 +37,22 @@ export function config(): AppConfig {
   return current;
 }
 
-/** Overrides some settings; unknown keys and non-text values are ignored. */
-export function setConfig(partial: Partial<Record<keyof AppConfig, unknown>>): void {
-  const next: AppConfig = { ...current };
+/** `base` with the settings of `partial` applied; unknown keys and non-text values are ignored. */
+export function mergedConfig(
+  partial: Partial<Record<keyof AppConfig, unknown>>,
+  base: AppConfig = defaults,
+): AppConfig {
+  const next: AppConfig = { ...base };
   for (const key of Object.keys(defaults) as (keyof AppConfig)[]) {
     const value = partial[key];
     if (typeof value === 'string' && value.length > 0) next[key] = value.replace(/\/+$/, '');
   }
-  current = next;
+  return next;
+}
+
+/** Overrides some settings; unknown keys and non-text values are ignored. */
+export function setConfig(partial: Partial<Record<keyof AppConfig, unknown>>): void {
+  current = mergedConfig(partial, current);
 }
 
 export function resetConfig(): void {

@@ -26,12 +26,15 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserBackButton, pushBackHandler } from './app/back_button';
-import { OverlayHost } from './app/overlay_host';
+
+import { offerUpdates } from './app/update_prompt';
+import { OverlayBase, OverlayHost } from './app/overlay_host';
 import { AppShellState, TAB_CREATE, TAB_MY_APPS, TAB_SETTINGS } from './app/shell_state';
 import { setConfig } from './config';
 import { debugPrint, setPlatform } from './platform';
 import type { MethodCallHandler } from './platform/ports';
-import { deviceFromSearch, webPlatform, type WebPlatform } from './platform/web';
+import { deviceFromSearch, registerServiceWorker, webPlatform, type WebPlatform } from './platform/web';
+import { consoleLog } from './platform/web/devices';
 import { MyAppsScreen } from './screens/my_apps_screen';
 import type { TransferScreens } from './screens/my_apps_screen/my_apps_state';
 import { OnboardingScreen } from './screens/onboarding_screen';
@@ -76,6 +79,13 @@ export function AppShell({ storeRead }: { storeRead?: Promise<AppSummary[]> }) {
 
   // The shell sits at the bottom of the back-button stack.
   useEffect(() => pushBackHandler(() => !shell._onBackPressed()), [shell]);
+  useEffect(() => {
+    const onVisible = (): void => {
+      if (document.visibilityState === 'visible') shell._onResumed();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [shell]);
 
   // The other tabs are built once My Apps shows its list and the page is idle (or when chosen).
   useEffect(() => {
@@ -115,7 +125,13 @@ export function AppShell({ storeRead }: { storeRead?: Promise<AppSummary[]> }) {
         <section className="okr-tab" hidden={selected !== TAB_SETTINGS} aria-label="Settings">
           {built(TAB_SETTINGS) && (
             <Later>
-              <SettingsScreen onAppsImported={() => shell._onAppsImported()} firstCount={firstCount} />
+              <SettingsScreen
+                onAppsImported={() => shell._onAppsImported()}
+                firstCount={firstCount}
+                onState={(state) => {
+                  shell.settingsScreen = state;
+                }}
+              />
             </Later>
           )}
         </section>
@@ -190,7 +206,9 @@ export function AppRoot({ storeRead }: { storeRead?: Promise<AppSummary[]> }) {
 export function OkrimoOSApp({ storeRead }: { storeRead?: Promise<AppSummary[]> }) {
   return (
     <IonApp>
-      <AppRoot storeRead={storeRead} />
+      <OverlayBase>
+        <AppRoot storeRead={storeRead} />
+      </OverlayBase>
       <OverlayHost />
     </IonApp>
   );
@@ -224,6 +242,7 @@ function startHostOnFirstCall(platform: WebPlatform): void {
       bus: platform.bus,
       device: platform.device,
       files: platform.files,
+      locks: platform.locks,
       prefs: platform.prefs,
       renderIcon: renderIconPng,
       // The 58 demo pages are loaded only when a demo is first built.
@@ -251,7 +270,9 @@ function startHostOnFirstCall(platform: WebPlatform): void {
 }
 
 async function start(): Promise<void> {
-  const platform = webPlatform(deviceFromSearch(location.search));
+  // Offline use and updates: a new version waits for the user's "Reload" and for a running build.
+  const updates = registerServiceWorker({ log: consoleLog, reloadWhenSwapped: true });
+  const platform = webPlatform(deviceFromSearch(location.search), updates);
   setPlatform(platform);
   const configApplied = applyConfigFile();
   // Files are read while the screens' code starts up.
@@ -265,6 +286,7 @@ async function start(): Promise<void> {
   // The host names new packages after the stored app-id prefix, so one must exist before any build.
   void Settings.getPackagePrefix().catch((error: unknown) => debugPrint(`[Main] prefix: ${String(error)}`));
   installBrowserBackButton();
+  offerUpdates(updates);
   document.documentElement.lang = 'en-US';
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<OkrimoOSApp storeRead={storeRead} />);

@@ -28,6 +28,7 @@ export async function startHost(
         bus: p.bus,
         device,
         files: p.files,
+        locks: p.locks,
         prefs: p.prefs,
         renderIcon: renderIconPng,
         templates: source,

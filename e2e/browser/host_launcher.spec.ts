@@ -1,5 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
+import { strToU8, zipSync } from 'fflate';
 import { startHost } from './host_fixture';
+import { appFrame } from '../helpers';
+
+/** A package as earlier versions wrote it: page, manifest and a signature file in a plain zip. */
+function oldPackage(packageName: string): Uint8Array {
+  return zipSync({
+    'index.html': strToU8(
+      '<!doctype html><html><head></head><body><p id="old">from before</p></body></html>',
+    ),
+    'manifest.json': strToU8(JSON.stringify({ packageName, label: 'Old App', versionCode: 1 })),
+    'META-INF/SIGNATURE.json': strToU8('{}'),
+  });
+}
 
 // A counter that keeps its count through the container's storage.
 const COUNTER = `<!doctype html><html><head><meta charset="utf-8"><title>Counter</title></head>
@@ -60,8 +73,11 @@ test('a demo built through the channel shows in the launcher with its icon, open
   await page.screenshot({ path: test.info().outputPath('home.png') });
 
   await tile.click();
-  const frame = page.frameLocator('iframe.app-frame');
-  await expect(page.locator('iframe.app-frame')).toHaveAttribute('sandbox', 'allow-scripts');
+  const frame = appFrame(page);
+  await expect(page.frameLocator('iframe.app-frame').locator('iframe')).toHaveAttribute(
+    'sandbox',
+    'allow-scripts',
+  );
   await expect(frame.locator('#who')).toHaveText(`Counter ${built.packageName}`);
   await expect(frame.locator('body')).toHaveAttribute('data-storage', 'blocked');
   await frame.locator('#inc').click();
@@ -74,7 +90,7 @@ test('a demo built through the channel shows in the launcher with its icon, open
   await expect(page.locator('iframe.app-frame')).toHaveCount(0);
   await expect.poll(async () => page.locator('section.runner').count()).toBe(0);
   await page.goto(`/launcher.html?device=${device}&app=${built.packageName}`);
-  await expect(page.frameLocator('iframe.app-frame').locator('#n')).toHaveText('2');
+  await expect(appFrame(page).locator('#n')).toHaveText('2');
   expect(errors).toEqual([]);
 });
 
@@ -96,7 +112,7 @@ test('launchApp opens the launcher in a new tab; the host’s uninstall dialog r
   const tab = await opened;
   await tab.waitForLoadState();
   expect(new URL(tab.url()).searchParams.get('app')).toBe(built.packageName);
-  await expect(tab.frameLocator('iframe.app-frame').locator('#n')).toHaveText('0');
+  await expect(appFrame(tab).locator('#n')).toHaveText('0');
   expect(await tab.evaluate(() => window.opener)).toBeNull();
 
   // The uninstall answers while the system dialog is still up.
@@ -169,9 +185,9 @@ test('the container bridge keeps files per package and serves clipboard, notific
   }, SERVICES);
 
   const seen = async (): Promise<unknown> =>
-    JSON.parse((await page.frameLocator('iframe.app-frame').locator('#seen').textContent()) ?? '');
+    JSON.parse((await appFrame(page).locator('#seen').textContent()) ?? '');
   await page.goto(`/launcher.html?device=${device}&app=${one.packageName}`);
-  const app = page.frameLocator('iframe.app-frame');
+  const app = appFrame(page);
   await expect(app.locator('#seen')).toContainText(one.packageName);
   expect(await seen()).toEqual({
     files: [],
@@ -212,5 +228,37 @@ test('the container bridge keeps files per package and serves clipboard, notific
   await page.goto(`/launcher.html?device=${device}&app=${two.packageName}`);
   await expect(app.locator('#seen')).toContainText(two.packageName);
   expect(await seen()).toMatchObject({ files: [], note: null, value: null });
+  expect(errors).toEqual([]);
+});
+
+test('an app installed as an old-format package still opens in the launcher', async ({ page }) => {
+  const device = `legacy${test.info().workerIndex}${Date.now() % 100000}`;
+  const errors = watchErrors(page);
+  await startHost(page, device, {});
+  const packageName = 'moai.snits.oldapp0001';
+  await page.evaluate(
+    async ({ device, packageName, old }) => {
+      const web = await import('/src/platform/web/index.ts' as string);
+      const files = web.webPlatform(device).files;
+      const apkPath = `/host/installed/${packageName}.apk`;
+      await files.mkdirs('/host/installed');
+      await files.writeBytes(apkPath, new Uint8Array(old));
+      const app = {
+        packageName,
+        label: 'Old App',
+        versionCode: 1,
+        signer: 'AA:BB',
+        installedAt: '',
+        apkPath,
+      };
+      await files.writeText('/host/registry.json', JSON.stringify({ apps: [app], lastBuilt: {} }));
+    },
+    { device, packageName, old: [...oldPackage(packageName)] },
+  );
+  await page.goto(`/launcher.html?device=${device}`);
+  const tile = page.locator(`button.app[data-package="${packageName}"]`);
+  await expect(tile).toContainText('Old App');
+  await tile.click();
+  await expect(appFrame(page).locator('#old')).toHaveText('from before');
   expect(errors).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { IconConfig, IconElement, type IconElementFields } from '../../src/models/icon_config';
+import { colourStats, looksYellow } from '../colour';
 import { openHarness } from './harness';
 
 type Harness = typeof import('./icon_harness');
@@ -177,6 +178,25 @@ test('"drop" is offset by 2 and 3 pixels at 44 and at 200', async ({ page }) => 
   }
 });
 
+test('an emoji layer shows the glyph in its own colours, a letter stays plain white', async ({ page }) => {
+  const grey = { bgColor: 0xff808080 };
+  for (const [who, p] of await both(page, icon(grey, { content: '😀' }), 100)) {
+    await test.step(who, () => {
+      const c = colourStats(p);
+      expect(c.chromatic, JSON.stringify(c)).toBeGreaterThan(0.2);
+      expect(c.greyLevels).toBeGreaterThan(6);
+      expect(looksYellow(c.hue), `mean colour ${c.hue}`).toBe(true);
+    });
+  }
+  // Digits and letters are not emoji: drawn as text, white on the grey.
+  for (const [who, p] of await both(page, icon(grey, { content: '2#' }), 100)) {
+    await test.step(`${who}, text`, () => {
+      expect(colourStats(p).chromatic).toBe(0);
+      expect(p.some((v, i) => i % 4 === 0 && v > 240)).toBe(true);
+    });
+  }
+});
+
 test('the canvas drawer agrees with IconPreview', async ({ page }) => {
   const photo = await png(page, 30, 20, [
     { color: '#e53935', x: 0, y: 0, w: 15, h: 20 },
@@ -226,6 +246,11 @@ test('the canvas drawer agrees with IconPreview', async ({ page }) => {
           filter: 'vibrant',
         },
       ),
+      100,
+    ],
+    [
+      'colour emoji',
+      icon({ bgColor: 0xff1a1a2e }, { content: '😀', scale: 1.2 }, { content: '⚡', offsetX: 0.3 }),
       100,
     ],
     [

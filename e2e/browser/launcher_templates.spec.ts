@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
 import { startHost } from './host_fixture';
+import { appFrame } from '../helpers';
 
 // How many launcher tabs run apps at the same time.
 const TABS = 6;
@@ -32,7 +33,7 @@ async function runAll(
     for (let pkg = queue.shift(); pkg !== undefined; pkg = queue.shift()) {
       current = [];
       await page.goto(`/launcher.html?device=${device}&app=${pkg}`);
-      const frame = page.frameLocator('iframe.app-frame');
+      const frame = appFrame(page);
       // The page's own script found the bridge and drew itself.
       await expect(frame.locator('#okr-status')).toHaveText('Bridge ready');
       // Every button once, in page order, as a curious user would.

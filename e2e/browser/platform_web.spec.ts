@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHarness } from './harness';
+import { openWithModules as openHarnessWithModules } from './harness';
 
 type Modules = typeof import('../../src/platform/web/secure_store') &
   typeof import('../../src/platform/web/files') &
@@ -14,8 +14,9 @@ type TestWindow = { modules: () => Promise<Modules> };
 
 /** Opens the harness with `window.modules()` available, also after reloads. */
 async function openWithModules(page: Page, device = 'phone'): Promise<void> {
-  await page.addInitScript(() => {
-    const paths = [
+  await openHarnessWithModules(
+    page,
+    [
       '/src/platform/web/secure_store.ts',
       '/src/platform/web/files.ts',
       '/src/platform/web/preferences.ts',
@@ -23,12 +24,9 @@ async function openWithModules(page: Page, device = 'phone'): Promise<void> {
       '/src/platform/index.ts',
       '/src/services/settings_service.ts',
       '/src/models/ai_provider.ts',
-    ];
-    const modules = async (): Promise<unknown> =>
-      Object.assign({}, ...(await Promise.all(paths.map((path) => import(path) as Promise<object>))));
-    Object.assign(window, { modules });
-  });
-  await openHarness(page, device);
+    ],
+    device,
+  );
 }
 
 const SECRET = 'sk-ant-api03-Zyx987-geheim';

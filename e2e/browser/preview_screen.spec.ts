@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openHarness } from './harness';
 import type { PreviewApp } from './preview_screen_fixture';
+import { appFrame } from '../helpers';
 
 const BRIDGE_LOADED = '[LOG] [Preview] okrimo bridge loaded (preview mode — some features simulated)';
 
@@ -29,7 +30,7 @@ const page = (body: string): string =>
 test('the page, its notice, the 60/40 split and the console toggle', async ({ page: p }) => {
   await openPreview(p, page('<h1>Hello from the app</h1><script>console.info("ready")</script>'));
   await expect(p.getByText('Preview', { exact: true })).toBeVisible();
-  await expect(p.frameLocator('.okr-preview-view iframe').getByText('Hello from the app')).toBeVisible();
+  await expect(appFrame(p, '.okr-preview-view iframe').getByText('Hello from the app')).toBeVisible();
   await expect(p.getByText('Console (2)')).toBeVisible();
   await expect(consoleLines(p)).toHaveText([BRIDGE_LOADED, '[INF] ready']);
   await expect(consoleLines(p).nth(1)).toHaveCSS('color', 'rgb(79, 195, 247)');
@@ -53,7 +54,7 @@ test('the page, its notice, the 60/40 split and the console toggle', async ({ pa
   await expect(consoleLines(p)).toHaveCount(2);
 
   // Refresh: the page starts afresh, with only its own new lines.
-  const frame = p.frameLocator('.okr-preview-view iframe');
+  const frame = appFrame(p, '.okr-preview-view iframe');
   await frame.locator('h1').evaluate((h) => (h.textContent = 'changed'));
   await p.getByRole('button', { name: 'Clear' }).click();
   await p.getByRole('button', { name: 'Refresh' }).click();
@@ -155,7 +156,7 @@ test('Copy puts the lines on the clipboard without the mock bridge lines', async
 for (const how of ['the back arrow', 'system back'] as const) {
   test(`${how} closes the preview and stops its audio and speech`, async ({ page: p }) => {
     await openPreview(p, page(`<button onclick="okrimo.tts.speak('hi')">Speak</button>`));
-    await p.frameLocator('.okr-preview-view iframe').getByRole('button', { name: 'Speak' }).click();
+    await appFrame(p, '.okr-preview-view iframe').getByRole('button', { name: 'Speak' }).click();
     await expect.poll(async () => (await app(p)).hostCalls).toEqual([{ method: 'ttsSpeak', args: 'hi' }]);
 
     if (how === 'system back') await p.goBack();

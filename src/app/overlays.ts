@@ -42,6 +42,7 @@ export interface SnackEntry {
   text: string;
   error: boolean;
   durationMs: number;
+  action: SnackBarOptions['action'] | null;
 }
 
 interface OverlayState {
@@ -87,6 +88,15 @@ function remove(id: number): void {
   unregisterBack.get(id)?.();
   unregisterBack.delete(id);
   update((s) => ({ ...s, stack: s.stack.filter((e) => e.id !== id) }));
+}
+
+/**
+ * Position of the top full page in the stack, or -1. Everything below it (the shell, lower pages,
+ * sheets and dialogs) is covered: inert, out of the tab order and the accessibility tree.
+ */
+export function topPageIndex(stack: OverlayState['stack']): number {
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i]?.kind === 'page') return i;
+  return -1;
 }
 
 export function isOverlayShown(id: number): boolean {
@@ -166,6 +176,7 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): void 
     text,
     error: options.error ?? false,
     durationMs: options.durationMs ?? 4000,
+    action: options.action ?? null,
   };
   update((s) => ({ ...s, snack: entry }));
 }

@@ -3,8 +3,10 @@
 export interface SnackBarOptions {
   /** Red background (0xFFFF6B6B). */
   error?: boolean;
-  /** Default 4 seconds. */
+  /** Default 4 seconds; 0 keeps it until its action is tapped or another replaces it. */
   durationMs?: number;
+  /** A button at its end; tapping it closes the snack bar and runs `onTap`. */
+  action?: { text: string; onTap: () => void };
 }
 
 export interface DialogOptions {

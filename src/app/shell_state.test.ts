@@ -117,3 +117,19 @@ describe('AppShellState tab events', () => {
     expect(shell.selectedIndex).toBe(TAB_SETTINGS);
   });
 });
+
+describe('AppShellState and Settings', () => {
+  it('has Settings read its facts afresh whenever it is shown', () => {
+    const shell = new AppShellState<string>();
+    const settings = { refresh: vi.fn(async () => undefined) };
+    shell.settingsScreen = settings;
+    shell._onResumed();
+    shell._switchTab(TAB_SETTINGS);
+    expect(settings.refresh).toHaveBeenCalledTimes(1);
+    shell._onResumed();
+    expect(settings.refresh).toHaveBeenCalledTimes(2);
+    shell._switchTab(TAB_MY_APPS);
+    shell._onResumed();
+    expect(settings.refresh).toHaveBeenCalledTimes(2);
+  });
+});

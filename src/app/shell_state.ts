@@ -18,6 +18,12 @@ export interface MyAppsHandle {
   refresh(): Promise<void>;
 }
 
+/** What the shell calls on the Settings screen's live state. */
+export interface SettingsHandle {
+  /** Reads again the facts other screens and tabs change. */
+  refresh(): Promise<void>;
+}
+
 export const TAB_MY_APPS = 0;
 export const TAB_CREATE = 1;
 export const TAB_SETTINGS = 2;
@@ -26,6 +32,7 @@ export class AppShellState<App> {
   selectedIndex = TAB_MY_APPS;
   createScreen: CreateScreenHandle<App> | null = null;
   myAppsScreen: MyAppsHandle | null = null;
+  settingsScreen: SettingsHandle | null = null;
   /** A record to edit that arrived before the Create screen was built; it gets it once it is. */
   private pendingEdit: { app: App; stored?: App } | null = null;
   private readonly listeners = new Set<() => void>();
@@ -44,7 +51,14 @@ export class AppShellState<App> {
 
   _switchTab(index: number): void {
     if (index === TAB_CREATE) void this.createScreen?._loadActiveProvider();
+    // Settings does not see what other screens stored meanwhile (a build, a cleared key).
+    if (index === TAB_SETTINGS) void this.settingsScreen?.refresh();
     this.select(index);
+  }
+
+  /** The app is shown again (the page became visible): the tab on top reads its facts afresh. */
+  _onResumed(): void {
+    if (this.selectedIndex === TAB_SETTINGS) void this.settingsScreen?.refresh();
   }
 
   _editApp(app: App, stored?: App): void {

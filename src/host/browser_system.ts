@@ -1,5 +1,6 @@
 import { PlatformException } from '../platform/errors';
 import { downloadBlob } from '../platform/web/files';
+import { appPagePath } from './app_pages';
 import { announceAppsChanged } from './apps_changed';
 import type { HostSystem, SharedFile } from './host_system';
 import { BrowserAudio, BrowserTts } from './media';
@@ -11,6 +12,13 @@ export function launcherUrl(device: string, packageName?: string): string {
   if (packageName) query.set('app', packageName);
   return `${import.meta.env.BASE_URL}launcher.html?${query.toString()}`;
 }
+
+/** The installed app's own page, which a browser can add to the home screen as an app of its own. */
+export function appPageUrl(device: string, packageName: string): string {
+  return `${import.meta.env.BASE_URL}${appPagePath(device, packageName).slice(1)}`;
+}
+/** The name of the device's home-screen tab. */
+export const launcherWindowName = (device: string): string => `okrimo-home-${device}`;
 
 /** Web Share with the file where the browser can, else a download of it under its name. */
 export async function shareOrDownload(file: SharedFile): Promise<void> {
@@ -110,8 +118,12 @@ export function browserSystem(): HostSystem {
   const wakeLock = new ScreenWakeLock();
   return {
     confirmUninstall: showUninstallDialog,
+    // One home-screen tab per device: a named window is found again and navigated, not opened anew.
     openLauncher: (device, packageName) => {
-      window.open(launcherUrl(device, packageName), '_blank', 'noopener');
+      window.open(launcherUrl(device, packageName), launcherWindowName(device))?.focus();
+    },
+    openAppPage: (device, packageName) => {
+      window.open(appPageUrl(device, packageName), '_blank', 'noopener');
     },
     openUrl: (url) => {
       window.open(url, '_blank', 'noopener,noreferrer');

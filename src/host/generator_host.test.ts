@@ -6,9 +6,12 @@ import { PlatformException } from '../platform/errors';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { Generator } from '../services/generator';
 import type { HostSystem, SharedFile, UninstallPrompt } from './host_system';
-import { startWebHost, type WebHost } from '.';
+import { startWebHost, type WebHost } from './index';
+import { appShellFromDisk } from '../testing/app_shell';
+import { TAMPERINGS } from '../testing/apk_tamper';
+import { BRIDGE_TAG, ICON_SIZES, iconEntry, openApk } from './apk/apk_package';
+import { readZipLayout } from './apk/zip';
 import { labelSlug } from './package_names';
-import { readPackage, SIGNATURE_ENTRY } from './package_format';
 import { memoryKeyStore, type SigningKeyStore } from './signing_key';
 import { fakeContext } from '../testing/fake_screen_context';
 
@@ -36,6 +39,7 @@ class Device {
         return this.answer;
       },
       openLauncher: (device, pkg) => this.events.push(`launcher ${device} ${pkg}`),
+      openAppPage: (device, pkg) => this.events.push(`app page ${device} ${pkg}`),
       openUrl: (url) => this.events.push(`open ${url}`),
       share: async (file) => void this.shared.push(file),
       speechToText: () =>
@@ -66,12 +70,14 @@ class Device {
       bus: this.platform.bus,
       device: name,
       files: this.platform.files,
+      locks: this.platform.locks,
       prefs: this.platform.prefs,
       renderIcon: async (json, size) => {
         this.iconCalls.push([json, size]);
         return strToU8(`PNG ${size}`);
       },
       templates: (id) => TEMPLATES[id] ?? null,
+      appShell: appShellFromDisk,
       keys: this.keys,
       system,
     });
@@ -113,35 +119,35 @@ describe('building', () => {
     expect(result.apkPath).toBe(`/documents/builds/${result.packageName}.apk`);
 
     const bytes = await a.bytes(result.apkPath);
-    const entries = unzipSync(bytes);
-    expect(Object.keys(entries).sort()).toEqual([
-      SIGNATURE_ENTRY,
-      'google-services.json',
-      'index.html',
-      'manifest.json',
-      'res/mipmap/ic_launcher_192.png',
-      'res/mipmap/ic_launcher_48.png',
-      'res/mipmap/ic_launcher_512.png',
+    expect(Object.keys(unzipSync(bytes)).sort()).toEqual([
+      'AndroidManifest.xml',
+      'assets/google-services.json',
+      'assets/index.html',
+      'assets/okrimo.js',
+      'classes.dex',
+      ...ICON_SIZES.map((size) => iconEntry(size)).sort(),
+      'resources.arsc',
     ]);
-    expect(new TextDecoder().decode(entries['index.html'])).toBe(PAGE);
-    expect(new TextDecoder().decode(entries['res/mipmap/ic_launcher_512.png'])).toBe('PNG 512');
-    expect(a.iconCalls).toEqual([
-      ['{"bgColor":1}', 48],
-      ['{"bgColor":1}', 192],
-      ['{"bgColor":1}', 512],
-    ]);
-    expect(JSON.parse(new TextDecoder().decode(entries['manifest.json']))).toMatchObject({
-      packageName: result.packageName,
-      label: 'My App!',
-      versionCode: 1,
-      webOnly: false,
-      templateId: null,
-    });
+    const apk = await openApk(bytes);
+    expect(apk).toMatchObject({ packageName: result.packageName, label: 'My App!', versionCode: 1 });
+    const entry = (name: string): string => new TextDecoder().decode(apk.entry(name) ?? undefined);
+    expect(entry('assets/index.html')).toBe(PAGE.replace('<html>', `<html>${BRIDGE_TAG}`));
+    expect(entry('assets/okrimo.js')).toContain(JSON.stringify(result.packageName));
+    expect(entry('assets/google-services.json')).toBe('{"project_id":"x","client":[]}');
+    expect(entry(iconEntry(144))).toBe('PNG 144');
+    expect(a.iconCalls).toEqual(ICON_SIZES.map((size) => ['{"bgColor":1}', size]));
 
-    const verified = await readPackage(bytes);
     const info = await Generator.getKeyInfo();
-    expect(info).toEqual({ exists: true, fingerprint: verified.signer });
-    expect(verified.signer).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    expect(info).toEqual({
+      exists: true,
+      fingerprint: apk.signer,
+      validFrom: expect.any(String),
+      validUntil: expect.any(String),
+    });
+    expect(apk.signer).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    const years =
+      (Date.parse(String(info.validUntil)) - Date.parse(String(info.validFrom))) / (365.25 * 864e5);
+    expect(Math.round(years)).toBe(30);
     expect((await a.keys.load())?.privateKey.extractable).toBe(false);
 
     expect(lines.map((l) => l.split(' ')[0])).toEqual([
@@ -179,8 +185,11 @@ describe('building', () => {
       templateId: 'counter',
       packageName: first.packageName,
     });
-    const manifest = (await readPackage(await a.bytes(again.apkPath))).manifest;
-    expect(manifest).toMatchObject({ versionCode: 3, templateId: 'counter', label: 'Counter' });
+    const apk = await openApk(await a.bytes(again.apkPath));
+    expect(apk).toMatchObject({ versionCode: 3, versionName: '1.0.3', label: 'Counter' });
+    expect(new TextDecoder().decode(apk.entry('assets/index.html') ?? undefined)).toContain(
+      '<title>Counter</title>',
+    );
   });
 
   it('uses the fixed early prefix when none is stored', async () => {
@@ -190,7 +199,7 @@ describe('building', () => {
     );
     // No icon given: the label's letter icon.
     expect(c.iconCalls.map(([json]) => JSON.parse(json) as unknown)).toEqual(
-      Array(3).fill({
+      Array(ICON_SIZES.length).fill({
         bgColor: IconConfig.colorForString('3'),
         elements: [expect.objectContaining({ content: '3', isText: false })],
       }),
@@ -245,51 +254,23 @@ describe('installing', () => {
     return { packageName: r.packageName, bytes: await device.bytes(r.apkPath) };
   }
 
-  /** Rezips a package's entries after `change`, keeping its signature entry as it was. */
-  function altered(bytes: Uint8Array, change: (entries: Record<string, Uint8Array>) => void): Uint8Array {
-    const entries = unzipSync(bytes);
-    change(entries);
-    return zipSync(entries);
+  /** The entries of `body` with the signing block and directory of `signed`, as a forger would splice them. */
+  function spliced(body: Uint8Array, signed: Uint8Array): Uint8Array {
+    const bodyEnd = readZipLayout(body).directoryOffset - signingBlockLength(body);
+    const signedLayout = readZipLayout(signed);
+    const tail = signed.subarray(signedLayout.directoryOffset - signingBlockLength(signed));
+    const out = new Uint8Array(bodyEnd + tail.length);
+    out.set(body.subarray(0, bodyEnd));
+    out.set(tail, bodyEnd);
+    return out;
   }
 
-  it.each([
-    ['a file that is no zip', () => strToU8('not a zip at all'), 'not a valid package file'],
-    [
-      'a page changed after signing',
-      (x: Uint8Array) => altered(x, (e) => (e['index.html'] = strToU8('<p>evil'))),
-      'digest mismatch for index.html',
-    ],
-    [
-      'an added entry',
-      (x: Uint8Array) => altered(x, (e) => (e['extra.js'] = strToU8('x'))),
-      'unsigned entry extra.js',
-    ],
-    [
-      'a removed icon',
-      (x: Uint8Array) => altered(x, (e) => delete e['res/mipmap/ic_launcher_48.png']),
-      'missing entry res/mipmap/ic_launcher_48.png',
-    ],
-    [
-      'no signature',
-      (x: Uint8Array) => altered(x, (e) => delete e[SIGNATURE_ENTRY]),
-      'package is not signed',
-    ],
-    [
-      'digests rewritten to match a changed page',
-      (x: Uint8Array) =>
-        altered(x, (e) => {
-          const sig = JSON.parse(new TextDecoder().decode(e[SIGNATURE_ENTRY])) as {
-            digests: [string, string][];
-          };
-          e['manifest.json'] = strToU8(
-            new TextDecoder().decode(e['manifest.json']).replace('"Shared"', '"Bank"'),
-          );
-          sig.digests = sig.digests.map(([n, d]) => [n, n === 'manifest.json' ? '0'.repeat(64) : d]);
-          e[SIGNATURE_ENTRY] = strToU8(JSON.stringify(sig));
-        }),
-      'digest mismatch for manifest.json',
-    ],
-  ])('refuses %s and installs nothing', async (_name, damage, reason) => {
+  function signingBlockLength(bytes: Uint8Array): number {
+    const footer = readZipLayout(bytes).directoryOffset - 24;
+    return Number(new DataView(bytes.buffer, bytes.byteOffset).getBigUint64(footer, true)) + 8;
+  }
+
+  it.each(TAMPERINGS)('refuses %s and installs nothing', async (_name, damage, reason) => {
     const { bytes } = await builtBy(a);
     const before = await b.host.generator.registry.list();
     await expect(b.host.generator.installPackage(damage(bytes))).rejects.toMatchObject({
@@ -297,21 +278,17 @@ describe('installing', () => {
       message: `INSTALL_FAILED_INVALID_APK: Package damaged: ${reason}`,
     });
     expect(await b.host.generator.registry.list()).toEqual(before);
+    expect(await b.platform.files.exists('/host/installed')).toBe(false);
   });
 
-  it('refuses a signature made with another key over the same digests', async () => {
-    const { bytes } = await builtBy(a);
-    const other = await builtBy(b);
-    const forged = altered(bytes, (e) => {
-      const mine = JSON.parse(new TextDecoder().decode(e[SIGNATURE_ENTRY])) as { signature: string };
-      const theirs = JSON.parse(new TextDecoder().decode(unzipSync(other.bytes)[SIGNATURE_ENTRY])) as {
-        signature: string;
-      };
-      mine.signature = theirs.signature;
-      e[SIGNATURE_ENTRY] = strToU8(JSON.stringify(mine));
-    });
-    await expect(b.host.generator.installPackage(forged)).rejects.toThrow(
-      'Package damaged: signature does not verify',
+  it('refuses another device’s signature spliced onto a changed package', async () => {
+    const { bytes, packageName } = await builtBy(a);
+    b.use();
+    const otherPath = (await Generator.injectHtml({ label: 'Shared', html: `${PAGE} `, packageName }))
+      .apkPath;
+    const other = { bytes: await b.bytes(otherPath) };
+    await expect(a.host.generator.installPackage(spliced(bytes, other.bytes))).rejects.toThrow(
+      'Package damaged',
     );
   });
 
@@ -377,6 +354,26 @@ describe('installing', () => {
     });
   });
 
+  it('an app installed under the key’s old signer name rebuilds without a conflict', async () => {
+    const own = await builtBy(a);
+    const identity = await a.host.generator.key.getOrCreate();
+    const installed = await a.host.generator.registry.get(own.packageName);
+    // As the registry recorded signers before packages carried certificates.
+    await a.host.generator.registry.put({ ...installed!, signer: identity.legacyFingerprint });
+    expect(await Generator.checkSignature(own.packageName)).toBe('same_signer');
+    await Generator.injectHtml({ label: 'Shared', html: PAGE, packageName: own.packageName });
+    expect((await a.host.generator.registry.get(own.packageName))?.signer).toBe(identity.fingerprint);
+    // Another device's key is still another signer.
+    b.use();
+    expect(await Generator.checkSignature(own.packageName)).toBe('not_installed');
+    await b.host.generator.installPackage(own.bytes);
+    await b.host.generator.registry.put({
+      ...(await b.host.generator.registry.get(own.packageName))!,
+      signer: identity.legacyFingerprint,
+    });
+    expect(await Generator.checkSignature(own.packageName)).toBe('different_signer');
+  });
+
   it('keeps the app when the uninstall is cancelled, shows one dialog at a time, and ignores unknown packages', async () => {
     const own = await builtBy(a);
     let cancel!: (ok: boolean) => void;
@@ -400,26 +397,32 @@ describe('device services', () => {
     expect(await a.keys.load()).toBeNull();
   });
 
-  it('launches installed apps only, in the launcher page', async () => {
+  it.each([
+    ['launches', 'launcher', (pkg: string) => Generator.launchApp(pkg)],
+    ['adds to the home screen', 'app page', (pkg: string) => Generator.addToHomeScreen(pkg)],
+  ])('%s installed apps only, through their %s', async (_, page, open) => {
     a.use();
     const { packageName } = await Generator.injectHtml({ label: 'L', html: PAGE });
-    expect(await Generator.launchApp(packageName)).toBe(true);
-    expect(await Generator.launchApp('not.installed')).toBe(false);
-    expect(a.events.filter((e) => e.startsWith('launcher'))).toEqual([`launcher alpha ${packageName}`]);
+    expect(await open(packageName)).toBe(true);
+    expect(await open('not.installed')).toBe(false);
+    expect(a.events.filter((e) => e.startsWith(page))).toEqual([`${page} alpha ${packageName}`]);
   });
 
-  it('shares text as a file and packages by their path', async () => {
+  it('shares text as a file and packages under the app’s name', async () => {
     a.use();
-    const { apkPath } = await Generator.injectHtml({ label: 'L', html: PAGE });
+    const { apkPath } = await Generator.injectHtml({ label: 'Café ☕ Timer', html: PAGE });
     await Generator.shareText('[1]', 'okrimoos_apps.json');
     await Generator.shareFile(apkPath);
     expect(a.shared.map((f) => [f.name, f.mimeType, f.bytes.length > 0])).toEqual([
       ['okrimoos_apps.json', 'text/plain', true],
-      [apkPath.split('/').pop(), 'application/vnd.android.package-archive', true],
+      ['Café ☕ Timer.apk', 'application/vnd.android.package-archive', true],
     ]);
     await expect(Generator.shareFile('/documents/missing.apk')).rejects.toThrow(
       'File not found: /documents/missing.apk',
     );
+    // A package from before real APKs cannot go out as one.
+    await a.platform.files.writeBytes('/documents/builds/old.apk', zipSync({ 'index.html': strToU8(PAGE) }));
+    await expect(Generator.shareFile('/documents/builds/old.apk')).rejects.toThrow('Rebuild to update');
   });
 
   it('opens web addresses only', async () => {

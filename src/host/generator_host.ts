@@ -1,26 +1,26 @@
 import { IconConfig } from '../models/icon_config';
 import type { HostChannel } from '../platform/channel_bus';
-import { errorText, PlatformException } from '../platform/errors';
-import type { Files, MethodCall, Preferences } from '../platform/ports';
-import { appDataDir, BUILDS_FOLDER, INSTALLED_DIR, installedApkPath } from './host_paths';
+import { errorText, errorWords, PlatformException } from '../platform/errors';
+import type { Files, Locks, MethodCall, Preferences } from '../platform/ports';
+import { BUILDS_FOLDER, INSTALLED_DIR, installedApkPath } from './host_paths';
 import type { HostSystem } from './host_system';
+import { readLauncherIcon, removeInstalledApp } from './installed_package';
 import { isPackageName, newPackageName } from './package_names';
+import { standaloneBridge } from '../preview/standalone_bridge';
 import {
-  buildPackage,
-  DamagedPackageError,
+  buildApk,
   ICON_SIZES,
-  iconEntry,
-  readPackage,
-  readPackageEntry,
+  openApk,
+  signedBySame,
   type IconSize,
-  type PackageManifest,
-} from './package_format';
+  type VerifiedApk,
+} from './apk/apk_package';
+import { DamagedPackageError } from './apk/damaged';
 import { AppRegistry, type InstalledApp } from './registry';
 import { DeviceKey, type SigningKeyStore } from './signing_key';
 
 /** Draws the launcher icon described by an icon JSON text as a square PNG of `size` pixels. */
 export type IconRenderer = (iconConfigJson: string, size: number) => Promise<Uint8Array>;
-/** The page of a demo template, or null for an unknown id. */
 /** A template's page by id (null for an unknown id); may load the templates on first use. */
 export type TemplateSource = (templateId: string) => string | null | Promise<string | null>;
 
@@ -29,11 +29,15 @@ export interface GeneratorHostOptions {
   device: string;
   /** The device's file area: packages under its documents directory, the host's own data under /host. */
   files: Files;
+  /** The device's locks, shared with its other tabs and its launcher. */
+  locks: Locks;
   /** The device's preferences, read for "package_prefix" as the native side reads them. */
   prefs: Preferences;
   keys: SigningKeyStore;
   renderIcon: IconRenderer;
   templates: TemplateSource;
+  /** The unsigned app shell every package starts from. */
+  appShell: () => Promise<Uint8Array>;
   system: HostSystem;
   now?: () => Date;
   random?: () => number;
@@ -42,12 +46,13 @@ export interface GeneratorHostOptions {
 interface BuildRequest {
   label: string;
   html: string;
-  templateId: string | null;
   packageName: string;
   iconConfig: string;
   firebaseConfig: string;
-  webOnly: boolean;
 }
+
+/** How a refused package reads in the host's error, wherever it came from. */
+export const INVALID_PACKAGE = 'INSTALL_FAILED_INVALID_APK: Package damaged';
 
 const refuse = (code: string, message: string): PlatformException => new PlatformException(code, message);
 
@@ -58,12 +63,13 @@ export class GeneratorHost {
   private readonly now: () => Date;
   private readonly random: () => number;
   private installs: Promise<unknown> = Promise.resolve();
+  private shell: Promise<Uint8Array> | null = null;
   /** Packages whose uninstall confirmation is showing; a second request does not stack another. */
   private readonly uninstalling = new Set<string>();
 
   constructor(private readonly o: GeneratorHostOptions) {
-    this.registry = new AppRegistry(o.files);
-    this.key = new DeviceKey(o.keys);
+    this.registry = new AppRegistry(o.files, o.locks);
+    this.key = new DeviceKey(o.keys, o.locks, o.device);
     this.now = o.now ?? (() => new Date());
     this.random = o.random ?? Math.random;
   }
@@ -90,6 +96,8 @@ export class GeneratorHost {
         return this.uninstallApp(text(args, 'packageName'));
       case 'launchApp':
         return this.launchApp(text(args, 'packageName'));
+      case 'addToHomeScreen':
+        return this.addToHomeScreen(text(args, 'packageName'));
       case 'getInstalledApkPath':
         return this.getInstalledApkPath(text(args, 'packageName'));
       case 'getKeyInfo':
@@ -145,7 +153,7 @@ export class GeneratorHost {
     const templateId = text(args, 'templateId');
     const html = templateId ? await this.o.templates(templateId) : null;
     if (html === null) throw refuse('UNKNOWN_TEMPLATE', `Unknown template: "${templateId}"`);
-    return this.build({ ...this.common(args), label, html, templateId, webOnly: false, firebaseConfig: '' });
+    return this.build({ ...this.common(args), label, html, firebaseConfig: '' });
   }
 
   async injectHtml(args: unknown): Promise<{ packageName: string; apkPath: string }> {
@@ -157,8 +165,6 @@ export class GeneratorHost {
       ...this.common(args),
       label,
       html,
-      templateId: null,
-      webOnly: bool(args, 'webOnly'),
       firebaseConfig: text(args, 'firebaseConfig'),
     });
   }
@@ -187,27 +193,31 @@ export class GeneratorHost {
     try {
       for (const size of ICON_SIZES) icons[size] = await this.o.renderIcon(iconJson, size);
     } catch (error) {
-      throw refuse('BUILD_ERROR', `Icon could not be drawn: ${errorText(error)}`);
+      throw refuse('BUILD_ERROR', `Icon could not be drawn: ${errorWords(error)}`);
     }
 
-    const manifest: PackageManifest = {
-      packageName,
-      label: request.label,
-      versionCode,
-      webOnly: request.webOnly,
-      templateId: request.templateId,
-      builtAt: this.now().toISOString(),
-    };
     await this.progress(
-      `Packaging index.html, manifest.json, ${ICON_SIZES.length} icons${request.firebaseConfig ? ', google-services.json' : ''}`,
+      `Packaging AndroidManifest.xml, assets/index.html, assets/okrimo.js, ${ICON_SIZES.length} icons${request.firebaseConfig ? ', google-services.json' : ''}`,
     );
+    const shell = await this.appShell();
     const hadKey = (await this.key.existing()) !== null;
     await this.progress(
-      hadKey ? 'Signing with this device’s key' : 'Creating this device’s signing key and signing',
+      hadKey
+        ? 'Signing (APK Signature Scheme v2) with this device’s certificate'
+        : 'Creating this device’s signing key and certificate, signing (APK Signature Scheme v2)',
     );
-    const bytes = await buildPackage(
-      { manifest, html: request.html, icons, firebaseConfig: request.firebaseConfig },
-      this.key,
+    const versionName = `1.0.${versionCode}`;
+    const app = { label: request.label, packageName, versionName, versionCode };
+    const bytes = await buildApk(
+      shell,
+      {
+        ...app,
+        html: request.html,
+        bridge: standaloneBridge(app),
+        icons,
+        firebaseConfig: request.firebaseConfig,
+      },
+      await this.key.apkSigner(),
     );
 
     const docs = await this.o.files.documentsDir();
@@ -219,6 +229,15 @@ export class GeneratorHost {
     await this.progress(`Installing ${packageName}`);
     await this.installPackage(bytes);
     return { packageName, apkPath };
+  }
+
+  /** The shell, loaded once; a failed load is tried again at the next build. */
+  private appShell(): Promise<Uint8Array> {
+    this.shell ??= this.o.appShell().catch((error: unknown) => {
+      this.shell = null;
+      throw refuse('BUILD_ERROR', `App shell could not be loaded: ${errorText(error)}`);
+    });
+    return this.shell;
   }
 
   private async newName(label: string): Promise<string> {
@@ -242,33 +261,22 @@ export class GeneratorHost {
   }
 
   private async installNow(bytes: Uint8Array): Promise<InstalledApp> {
-    let verified;
-    try {
-      verified = await readPackage(bytes);
-    } catch (error) {
-      if (error instanceof DamagedPackageError) {
-        throw refuse('INSTALL_FAILED', `INSTALL_FAILED_INVALID_APK: Package damaged: ${error.message}`);
-      }
-      throw error;
-    }
-    const { manifest, signer } = verified;
-    const existing = await this.registry.get(manifest.packageName);
-    if (existing && existing.signer !== signer) {
+    const apk = await verifiedPackage(bytes);
+    const existing = await this.registry.get(apk.packageName);
+    if (existing && !signedBySame(existing.signer, apk)) {
       throw refuse(
         'INSTALL_FAILED',
-        `Package ${manifest.packageName} is installed with another signature. SIGNATURE_CONFLICT:${manifest.packageName}`,
+        `Package ${apk.packageName} is installed with another signature. SIGNATURE_CONFLICT:${apk.packageName}`,
       );
     }
     await this.o.files.mkdirs(INSTALLED_DIR);
-    const apkPath = installedApkPath(manifest.packageName);
+    const apkPath = installedApkPath(apk.packageName);
     await this.o.files.writeBytes(apkPath, bytes);
     const app: InstalledApp = {
-      packageName: manifest.packageName,
-      label: manifest.label,
-      versionCode: manifest.versionCode,
-      signer,
-      webOnly: manifest.webOnly,
-      templateId: manifest.templateId,
+      packageName: apk.packageName,
+      label: apk.label,
+      versionCode: apk.versionCode,
+      signer: apk.signer,
       installedAt: this.now().toISOString(),
       apkPath,
     };
@@ -281,7 +289,10 @@ export class GeneratorHost {
     const installed = await this.registry.get(packageName);
     if (!installed) return null;
     const own = await this.key.existing();
-    return installed.signer === own?.fingerprint ? 'same_signer' : 'different_signer';
+    // Apps installed before packages carried certificates are named by the key's own digest.
+    const mine =
+      own !== null && (installed.signer === own.fingerprint || installed.signer === own.legacyFingerprint);
+    return mine ? 'same_signer' : 'different_signer';
   }
 
   /** Shows the system confirmation and answers at once; the app goes when the user says OK. */
@@ -290,7 +301,7 @@ export class GeneratorHost {
     const installed = await this.registry.get(packageName);
     if (!installed || this.uninstalling.has(packageName)) return null;
     this.uninstalling.add(packageName);
-    const iconPng = await this.installedIcon(installed, 192);
+    const iconPng = await readLauncherIcon(this.o.files, installed, 192);
     void this.o.system
       .confirmUninstall({ label: installed.label, iconPng })
       .then((ok) => (ok ? this.removeApp(packageName) : undefined))
@@ -303,9 +314,7 @@ export class GeneratorHost {
 
   /** Removes an installed app with its package file and everything it stored. */
   async removeApp(packageName: string): Promise<void> {
-    await this.registry.remove(packageName);
-    await this.o.files.delete(installedApkPath(packageName));
-    await this.o.files.delete(appDataDir(packageName));
+    await removeInstalledApp(this.o.files, this.registry, packageName);
     this.o.system.appsChanged(this.o.device);
   }
 
@@ -315,13 +324,26 @@ export class GeneratorHost {
     return true;
   }
 
+  /** The app's own page, which the browser installs as an app of its own; false when not installed. */
+  async addToHomeScreen(packageName: string): Promise<boolean> {
+    if (!(await this.registry.get(packageName))) return false;
+    this.o.system.openAppPage(this.o.device, packageName);
+    return true;
+  }
+
   async getInstalledApkPath(packageName: string): Promise<string | null> {
     return (await this.registry.get(packageName))?.apkPath ?? null;
   }
 
   async getKeyInfo(): Promise<Record<string, unknown>> {
     const identity = await this.key.existing();
-    return identity ? { exists: true, fingerprint: identity.fingerprint } : { exists: false };
+    if (!identity) return { exists: false };
+    return {
+      exists: true,
+      fingerprint: identity.fingerprint,
+      validFrom: identity.notBefore.toISOString(),
+      validUntil: identity.notAfter.toISOString(),
+    };
   }
 
   private async shareFile(path: string, mimeType: string): Promise<void> {
@@ -332,7 +354,14 @@ export class GeneratorHost {
     } catch {
       throw refuse('FILE_NOT_FOUND', `File not found: ${path}`);
     }
-    const name = safeFileName(path.split('/').pop() ?? '', 'shared.apk');
+    // Shared under the app's own name, as a phone names an APK it sends; only a real APK goes out.
+    let label: string;
+    try {
+      label = (await openApk(bytes)).label;
+    } catch {
+      throw refuse('OUTDATED_PACKAGE', 'Rebuild to update');
+    }
+    const name = safeFileName(`${label}.apk`, 'app.apk');
     await this.o.system.share({ name, mimeType: mimeType || 'application/octet-stream', bytes });
   }
 
@@ -349,11 +378,17 @@ export class GeneratorHost {
     }
     this.o.system.openUrl(parsed.href);
   }
+}
 
-  /** The launcher icon of an installed app, or null when its package cannot be read. */
-  async installedIcon(app: InstalledApp, size: IconSize): Promise<Uint8Array | null> {
-    const bytes = await this.o.files.readBytes(app.apkPath).catch(() => null);
-    return bytes && readPackageEntry(bytes, iconEntry(size));
+/** The package checked as an installer checks it; a damaged one is refused as an invalid APK. */
+export async function verifiedPackage(bytes: Uint8Array): Promise<VerifiedApk> {
+  try {
+    return await openApk(bytes);
+  } catch (error) {
+    if (error instanceof DamagedPackageError) {
+      throw refuse('INSTALL_FAILED', `${INVALID_PACKAGE}: ${error.message}`);
+    }
+    throw error;
   }
 }
 
@@ -364,10 +399,6 @@ function member(args: unknown, key: string): unknown {
 function text(args: unknown, key: string): string {
   const v = member(args, key);
   return typeof v === 'string' ? v : '';
-}
-
-function bool(args: unknown, key: string): boolean {
-  return member(args, key) === true;
 }
 
 /** A bare argument as text (the tts and audio calls send their one value without a map). */

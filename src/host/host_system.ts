@@ -37,6 +37,8 @@ export interface HostSystem {
   confirmUninstall(prompt: UninstallPrompt): Promise<boolean>;
   /** Opens the device's launcher page running `packageName`, in a new tab. */
   openLauncher(device: string, packageName: string): void;
+  /** Opens the installed app's own page in a new tab, where the browser offers to install it. */
+  openAppPage(device: string, packageName: string): void;
   /** Opens an address outside the app, without giving it a handle back to us. */
   openUrl(url: string): void;
   /** The system share sheet with a file, or a download of it where there is none. */

@@ -7,11 +7,14 @@ import type { HostSystem } from './host_system';
 import { startWebHost, type WebHost } from '.';
 import { broadcastLink, CHUNK_BYTES, startP2PHost, type NearbyLink, type P2PHost } from './p2p_host';
 import { memoryKeyStore } from './signing_key';
+import { appShellFromDisk } from '../testing/app_shell';
+import { TAMPERINGS } from '../testing/apk_tamper';
 
 const noop = (): void => undefined;
 const system: HostSystem = {
   confirmUninstall: async () => true,
   openLauncher: noop,
+  openAppPage: noop,
   openUrl: noop,
   share: async () => undefined,
   speechToText: async () => '',
@@ -46,9 +49,11 @@ class Phone {
       bus: this.platform.bus,
       device: name,
       files: this.platform.files,
+      locks: this.platform.locks,
       prefs: this.platform.prefs,
       renderIcon: async (_json, size) => new Uint8Array([size]),
       templates: () => null,
+      appShell: appShellFromDisk,
       keys: memoryKeyStore(),
       system,
     });
@@ -189,14 +194,16 @@ describe('nearby transfer between two devices', () => {
     await expect(b.call('p2pInstallApk', { path: done.path })).rejects.toThrow(/SIGNATURE_CONFLICT:/);
   });
 
-  it('reports a file that is not a signed package as a failed download', async () => {
+  it.each(TAMPERINGS)('reports %s as a failed download and keeps nothing', async (_, damage) => {
     freshLink();
     const a = new Phone('a');
     const b = new Phone('b');
+    const built = await a.build('Notes', '<p>a</p>');
     const docs = await a.platform.files.documentsDir();
-    await a.platform.files.writeBytes(`${docs}/fake.apk`, new TextEncoder().encode('not a zip'));
+    const fake = damage(await a.platform.files.readBytes(built.apkPath));
+    await a.platform.files.writeBytes(`${docs}/fake.apk`, fake);
     await b.call('p2pDiscover');
-    await a.call('p2pStartSharing', { apkPath: `${docs}/fake.apk`, appName: 'Fake', appSize: 9 });
+    await a.call('p2pStartSharing', { apkPath: `${docs}/fake.apk`, appName: 'Fake', appSize: fake.length });
     const peer = await until(() => lastPeers(b)[0], 'peer');
     await b.call('p2pConnect', { address: peer.address });
     await until(() => b.named('p2pConnected')[0], 'connected');
@@ -208,6 +215,7 @@ describe('nearby transfer between two devices', () => {
       info: null,
     });
     expect(await b.platform.files.list(`${docs}/received`)).toEqual([]);
+    expect(await b.host.generator.registry.list()).toEqual([]);
   });
 
   it('drops a withdrawn offer and ignores offers from its own device name', async () => {

@@ -5,10 +5,10 @@
 // accepted from the peer, and for the transfer, this device itself asked for.
 
 import type { HostChannel } from '../platform/channel_bus';
-import { errorText, PlatformException } from '../platform/errors';
+import { errorText, errorWords, PlatformException } from '../platform/errors';
 import type { Files, MethodCall } from '../platform/ports';
-import type { GeneratorHost } from './generator_host';
-import { readPackage } from './package_format';
+import { signedBySame } from './apk/apk_package';
+import { verifiedPackage, type GeneratorHost } from './generator_host';
 import { P2P_CHANNEL } from '../services/p2p_service';
 
 export const NEARBY_LINK_NAME = 'okrimo-nearby';
@@ -435,7 +435,7 @@ export class P2PHost {
     }
     let packageName: string;
     try {
-      packageName = (await readPackage(bytes)).manifest.packageName;
+      packageName = (await verifiedPackage(bytes)).packageName;
     } catch (error) {
       console.warn(`[Host] received file refused: ${errorText(error)}`);
       this.event('p2pDownloadDone', {
@@ -459,7 +459,7 @@ export class P2PHost {
       this.event('p2pDownloadDone', {
         ok: false,
         path: null,
-        error: `Could not save the app: ${errorText(error)}`,
+        error: `Could not save the app: ${errorWords(error)}`,
         info: null,
       });
     }
@@ -480,10 +480,10 @@ export class P2PHost {
    * file: that, not this device's own key, decides whether the install would be refused.
    */
   private async checkSignature(path: string): Promise<string | null> {
-    const { manifest, signer } = await readPackage(await this.readFile(path));
-    const installed = await this.o.generator.registry.get(manifest.packageName);
+    const apk = await verifiedPackage(await this.readFile(path));
+    const installed = await this.o.generator.registry.get(apk.packageName);
     if (!installed) return null;
-    return installed.signer === signer ? 'same_signer' : 'different_signer';
+    return signedBySame(installed.signer, apk) ? 'same_signer' : 'different_signer';
   }
 
   private async readFile(path: string): Promise<Uint8Array> {

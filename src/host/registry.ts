@@ -1,5 +1,5 @@
 import { asObject, type JsonObject } from '../models/json_read';
-import type { Files } from '../platform/ports';
+import type { Files, Locks } from '../platform/ports';
 import { HOST_DIR, REGISTRY_PATH } from './host_paths';
 
 /** One installed app, as the device's package manager knows it. */
@@ -7,10 +7,8 @@ export interface InstalledApp {
   packageName: string;
   label: string;
   versionCode: number;
-  /** Fingerprint of the key the installed package was signed with. */
+  /** SHA-256 of the installed package's signing certificate (of its key, for packages from before certificates). */
   signer: string;
-  webOnly: boolean;
-  templateId: string | null;
   installedAt: string;
   apkPath: string;
 }
@@ -23,12 +21,16 @@ interface RegistryData {
 
 /**
  * The installed-app registry of one device, as one JSON file that the launcher page reads too.
- * Changes are serialised and written through a temporary file, so a reader never sees half a file.
+ * Changes hold the file's lock, which every tab of the device shares, for their whole
+ * read-change-write, and are written through a temporary file, so a reader never sees half a file.
  */
 export class AppRegistry {
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly files: Files) {}
+  constructor(
+    private readonly files: Files,
+    private readonly locks: Locks,
+  ) {}
 
   async list(): Promise<InstalledApp[]> {
     await this.queue;
@@ -63,14 +65,16 @@ export class AppRegistry {
   }
 
   private change(edit: (data: RegistryData) => void): Promise<void> {
-    const next = this.queue.then(async () => {
-      const data = await this.read();
-      edit(data);
-      await this.files.mkdirs(HOST_DIR);
-      const temp = `${REGISTRY_PATH}.tmp`;
-      await this.files.writeText(temp, JSON.stringify(data));
-      await this.files.rename(temp, REGISTRY_PATH);
-    });
+    const next = this.queue.then(() =>
+      this.locks.withLock(REGISTRY_PATH, async () => {
+        const data = await this.read();
+        edit(data);
+        await this.files.mkdirs(HOST_DIR);
+        const temp = `${REGISTRY_PATH}.tmp`;
+        await this.files.writeText(temp, JSON.stringify(data));
+        await this.files.rename(temp, REGISTRY_PATH);
+      }),
+    );
     this.queue = next.catch(() => undefined);
     return next;
   }
@@ -107,7 +111,7 @@ export class AppRegistry {
 function readApp(item: unknown): InstalledApp[] {
   if (typeof item !== 'object' || item === null) return [];
   const o = item as JsonObject;
-  const { packageName, label, versionCode, signer, webOnly, installedAt, apkPath } = o;
+  const { packageName, label, versionCode, signer, installedAt, apkPath } = o;
   if (
     typeof packageName !== 'string' ||
     typeof label !== 'string' ||
@@ -123,8 +127,6 @@ function readApp(item: unknown): InstalledApp[] {
       label,
       versionCode,
       signer,
-      webOnly: webOnly === true,
-      templateId: typeof o.templateId === 'string' ? o.templateId : null,
       installedAt: typeof installedAt === 'string' ? installedAt : '',
       apkPath,
     },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ClientException,
   errorText,
+  errorWords,
   Exception,
   FormatException,
   MissingPluginException,
@@ -49,5 +50,30 @@ describe('errorText', () => {
     expect(error.message).toBe('A build is already in progress');
     expect(new PlatformException('X').message).toBe('');
     expect(new TimeoutException(10)).toBeInstanceOf(Error);
+  });
+});
+
+describe('errorWords', () => {
+  it.each([
+    [new Exception('Invalid GitHub token'), 'Invalid GitHub token'],
+    [new PlatformException('BUILD_ERROR', 'Gradle failed', null), 'Gradle failed'],
+    [new PlatformException('BUSY'), 'BUSY'],
+    [new SocketException('Connection refused (a:1)'), 'Connection refused (a:1)'],
+    [new ClientException('Closed', 'http://h/x'), 'Closed'],
+    [new TimeoutException(15_000), 'Timed out after 15 s'],
+    [new TimeoutException(1_500), 'Timed out after 1.5 s'],
+    [new FormatException('Unexpected character'), 'Unexpected character'],
+    [new DOMException('Requested device not found', 'NotFoundError'), 'Requested device not found'],
+    [new SyntaxError('Unexpected token x'), 'Unexpected token x'],
+    [new Error(''), 'Error'],
+    // Messages that were built from another error's text form.
+    [new FormatException('Exception: Unexpected end of JSON input'), 'Unexpected end of JSON input'],
+    [new Exception('PlatformException(SHARE, No share target, null, null)'), 'No share target'],
+    [new Exception('PlatformException(E, m, more, null)'), 'm, more'],
+    [new Exception('PlatformException(BUSY, null, null, null)'), 'BUSY'],
+    ['Exception: thrown as text', 'thrown as text'],
+    [null, ''],
+  ])('of %o is %j', (error, words) => {
+    expect(errorWords(error)).toBe(words);
   });
 });

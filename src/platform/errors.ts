@@ -101,6 +101,71 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** A write refused because the device's (or the browser's) storage for us is used up. */
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return name === 'QuotaExceededError' || (typeof message === 'string' && /quota/i.test(message));
+}
+
+/** Class names that our own and the platform's error texts put in front of their message. */
+const TYPE_PREFIXES = [
+  'Exception: ',
+  'FormatException: ',
+  'SocketException: ',
+  'ClientException: ',
+  'Error: ',
+  'TypeError: ',
+  'SyntaxError: ',
+  'RangeError: ',
+];
+
+/**
+ * An error's own words, fit for a message a person reads: the message without the class name or
+ * error code in front ("Exception: ", "PlatformException(CODE, ...)"). A message that was itself
+ * built from another error's text loses those prefixes too.
+ */
+export function errorWords(error: unknown): string {
+  if (error === null || error === undefined) return '';
+  let words: string;
+  if (error instanceof PlatformException) words = error.rawMessage ?? error.code;
+  else if (error instanceof TimeoutException) words = `Timed out after ${formatSeconds(error.durationMs)}`;
+  else if (error instanceof Error) words = error.message !== '' ? error.message : error.name;
+  else words = String(error);
+  return withoutTypePrefixes(words.trim());
+}
+
+function withoutTypePrefixes(text: string): string {
+  let out = text;
+  for (;;) {
+    const prefix = TYPE_PREFIXES.find((p) => out.startsWith(p));
+    if (prefix !== undefined) {
+      out = out.slice(prefix.length).trimStart();
+      continue;
+    }
+    const platform = platformMessage(out);
+    if (platform === null) return out;
+    out = platform;
+  }
+}
+
+/** The message (and details, when there are any) inside "PlatformException(code, message, details, null)". */
+function platformMessage(text: string): string | null {
+  const open = 'PlatformException(';
+  if (!text.startsWith(open) || !text.endsWith(')')) return null;
+  const comma = text.indexOf(',', open.length);
+  if (comma < 0) return null;
+  let rest = text.slice(comma + 1, -1).trim();
+  // The last field is always null; the details are null unless the host sent some.
+  for (let i = 0; i < 2 && rest.endsWith(', null'); i++) rest = rest.slice(0, -', null'.length);
+  return rest === 'null' ? text.slice(open.length, comma) : rest;
+}
+
+function formatSeconds(ms: number): string {
+  const seconds = ms / 1000;
+  return `${Number.isInteger(seconds) ? seconds : seconds.toFixed(1)} s`;
+}
+
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;

@@ -85,9 +85,12 @@ export interface Haptics {
   vibrate(): Promise<void>;
 }
 
+/** A file the user picked: its size is known before anything is read, so a caller can refuse it first. */
 export interface PickedFile {
   name: string;
-  bytes: Uint8Array;
+  /** In bytes. */
+  size: number;
+  read(): Promise<Uint8Array>;
 }
 
 export interface FilePicker {
@@ -166,12 +169,44 @@ export interface WebViewController {
   dispose(): void;
 }
 
+/**
+ * New versions of the app itself. A new version installs beside the running one and waits; it
+ * replaces it only when the user asks and no work that must not be cut (a build) is running.
+ */
+export interface AppUpdates {
+  /** `listener` runs whenever a new version is ready and waiting (also one found at start). */
+  onUpdateReady(listener: () => void): void;
+  /** Runs `work` (a build) so that no version swap happens before it has settled. */
+  hold<T>(work: () => Promise<T>): Promise<T>;
+  /** Swaps in the waiting version and starts the page afresh, once no held work runs. */
+  apply(): Promise<void>;
+}
+
+/**
+ * Locks shared by every tab of the device, so that two read-change-write cycles of one file never
+ * interleave, whichever tab runs them. Not re-entrant: work under a lock never asks for the same one.
+ */
+export interface Locks {
+  /** Runs `work` while holding the lock `name` (the path of the file it changes), after whoever held it. */
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+/** Notices between the tabs of one device that a store changed, so each can show it afresh. */
+export interface ChangeNotices {
+  /** Tells every tab of the device, this one included, that what `topic` names has changed. */
+  announce(topic: string): void;
+  /** Calls `listener` with each announced topic, later than the announcement; answers the unsubscribe. */
+  listen(listener: (topic: string) => void): () => void;
+}
+
 export interface Platform {
   /** The device namespace every store is scoped by (default "phone"). */
   readonly device: string;
   readonly prefs: Preferences;
   readonly secure: SecureStore;
   readonly files: Files;
+  readonly locks: Locks;
+  readonly notices: ChangeNotices;
   readonly http: Http;
   readonly clipboard: Clipboard;
   readonly haptics: Haptics;
@@ -180,6 +215,7 @@ export interface Platform {
   readonly assets: Assets;
   readonly qrScanner: QrScanner;
   readonly log: DebugLog;
+  readonly updates: AppUpdates;
   channel(name: string): MethodChannel;
   createWebView(): WebViewController;
 }

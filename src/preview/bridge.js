@@ -75,13 +75,14 @@
   }
 
   // Refused methods, written "name" or "name:n" where n is the position of the callback id (their
-  // last parameter; 0 when they take nothing else).
+  // last parameter; 0 when they take nothing else). The id is the last argument, so one given
+  // further on (an app passing arguments the table leaves out) is the one answered.
   function unsupported(namespace, object, names) {
     names.forEach(function (entry) {
       var parts = entry.split(':');
       var position = parts.length > 1 ? Number(parts[1]) : 0;
       object[parts[0]] = function () {
-        _unsupported(namespace + '.' + parts[0], arguments[position]);
+        _unsupported(namespace + '.' + parts[0], arguments[Math.max(position, arguments.length - 1)]);
       };
     });
     return object;

@@ -1,23 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { runInBareWindow } from '../testing/bare_window';
 import { bridgeScript } from './scripts';
 
 const prompt = readFileSync(new URL('../../public/assets/system_prompt.md', import.meta.url), 'utf8');
-
-/** The bridge's page globals, after running the script in a bare window of its own. */
-function loadBridge(): Record<string, unknown> {
-  const window: Record<string, unknown> = {
-    console: { log() {}, warn() {}, error() {}, info() {} },
-    navigator: { language: 'en-US' },
-    innerWidth: 360,
-    innerHeight: 640,
-    devicePixelRatio: 2,
-  };
-  window.window = window;
-  runInNewContext(bridgeScript, window);
-  return window;
-}
 
 /**
  * Every dotted name under `root` that the prompt mentions, e.g. "okrimo.tts.speak"; `called` says
@@ -43,7 +29,7 @@ function lookUp(globals: Record<string, unknown>, name: string): unknown {
 }
 
 describe('the system prompt and the preview bridge', () => {
-  const globals = loadBridge();
+  const { globals } = runInBareWindow([bridgeScript]);
   const named = [...namesUnder('okrimo'), ...namesUnder('window.okrimoCamera')];
 
   it('names the bridge widely (the extraction works)', () => {

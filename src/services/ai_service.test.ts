@@ -484,7 +484,7 @@ describe('catalogue failures', () => {
       'anthropic',
       401,
       '{"type":"error","error":{"message":"invalid x-api-key"}}',
-      'Exception: Failed to fetch models: 401',
+      'Exception: Failed to fetch models: invalid API key (401)',
     ],
     ['openrouter', 200, '{"data":{"id":"x"}}', /not a JSON array/],
     ['anthropic', 200, '{"data":[{"id":7}]}', /"id" is not a string/],

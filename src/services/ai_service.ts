@@ -131,7 +131,11 @@ async function fetchCatalogue(
     headers,
     timeoutMs: CATALOGUE_TIMEOUT_MS,
   });
-  if (response.status !== 200) throw new Exception(`Failed to fetch models: ${response.status}`);
+  if (response.status !== 200) {
+    // A refused key is the usual cause and the user can fix it, so it is named.
+    const reason = response.status === 401 ? 'invalid API key (401)' : String(response.status);
+    throw new Exception(`Failed to fetch models: ${reason}`);
+  }
   const entries = asArray(asObject(decodeJson(response.body), 'response').data, 'data');
   return entries.map((entry) => {
     const o = asObject(entry, 'model');

@@ -2,7 +2,15 @@ import { appRecord } from '../testing/app_data_fixture';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform';
-import { AppData, appTypeOf, AppStorage, versionFileName, type AppDataFields } from './app_storage';
+import {
+  AppData,
+  APPS_CHANGED,
+  appTypeOf,
+  AppStorage,
+  StoreReadException,
+  versionFileName,
+  type AppDataFields,
+} from './app_storage';
 import { formatLocalDateTime, MicroDate } from './local_time';
 
 const STORE = '/documents/apps.json';
@@ -232,10 +240,97 @@ describe('AppStorage records', () => {
     expect(stored).toEqual(expected);
   });
 
+  it('tells every tab of the device when a change commits, and nothing when it fails', async () => {
+    const heard: string[] = [];
+    p.openTab().notices.listen((topic) => heard.push(topic));
+    await AppStorage.save(app('a'));
+    await AppStorage.saveVersion('a', '<v1>');
+    await AppStorage.clearVersions('a');
+    await AppStorage.delete('a');
+    p.faults.fail('files.write');
+    await expect(AppStorage.importBatch([app('b')])).rejects.toThrow();
+    await Promise.resolve();
+    expect(heard).toEqual([APPS_CHANGED, APPS_CHANGED, APPS_CHANGED, APPS_CHANGED]);
+  });
+
   it('reads and refuses export files', () => {
     const json = AppStorage.exportJson([app('a'), app('b')]);
     expect(ids(AppStorage.parseExport(json))).toEqual(['a', 'b']);
     for (const bad of ['', '{}', '[1]', '[{"name":3}]']) expect(() => AppStorage.parseExport(bad)).toThrow();
+  });
+});
+
+describe('AppStorage under failing file calls', () => {
+  const seed = (): AppData[] => [app('a'), app('b'), app('c')];
+  const names = (apps: AppData[]): Record<string, string> =>
+    Object.fromEntries(apps.map((a) => [a.id, a.name]));
+  const before = names(seed());
+  const changes: [string, () => Promise<void>, Record<string, string>][] = [
+    ['save', () => AppStorage.save(app('new')), { ...before, new: 'App new' }],
+    ['save over a record', () => AppStorage.save(app('b', { name: 'B2' })), { ...before, b: 'B2' }],
+    ['delete', () => AppStorage.delete('b'), { a: 'App a', c: 'App c' }],
+    [
+      'importBatch',
+      () => AppStorage.importBatch([app('b', { name: 'B2' }), app('d')]),
+      { ...before, b: 'B2', d: 'App d' },
+    ],
+  ];
+
+  // Each file call of the change in turn fails, once or from then on; the table of cases is every
+  // call the change makes, counted while it runs.
+  describe.each(changes)('%s', (_name, change, after) => {
+    it.each([
+      ['once', false],
+      ['from then on', true],
+    ])('with the nth file call failing %s, commits whole or fails with its error', async (_mode, onward) => {
+      const outcomes: string[] = [];
+      for (let n = 1; ; n++) {
+        p = memoryPlatform();
+        setPlatform(p);
+        await AppStorage.importBatch(seed());
+        const callsBefore = p.faults.checked.length;
+        p.faults.failCall('files.', n, onward);
+        const outcome = await change().then(
+          () => 'commits',
+          (error: unknown) => String(error),
+        );
+        const fired =
+          p.faults.checked.filter((o, i) => i >= callsBefore && o.startsWith('files.')).length >= n;
+        p.faults.clear();
+        if (!fired) break;
+        const stored = names(await AppStorage.loadAll());
+        expect(stored, `call ${n}: ${outcome}`).toEqual(outcome === 'commits' ? after : before);
+        expect([...p.fileData.keys()].filter((k) => k.includes('.unreadable-'))).toEqual([]);
+        outcomes.push(outcome);
+      }
+      expect(outcomes.length).toBeGreaterThanOrEqual(4);
+      if (!onward) expect(new Set(outcomes)).toEqual(new Set(['commits']));
+      for (const outcome of outcomes) {
+        expect(outcome).toMatch(
+          /^(commits|Exception: Could not read your apps: files\.\w+ failed|Error: files\.\w+ failed)$/,
+        );
+      }
+    });
+  });
+
+  it('reads through a passing failure, and reports one that stays instead of an empty store', async () => {
+    await AppStorage.importBatch(seed());
+    p.faults.fail('files.read', new Error('NotReadableError'), 2);
+    expect(ids(await AppStorage.loadAll()).sort()).toEqual(['a', 'b', 'c']);
+    p.faults.fail('files.read', new Error('NotReadableError'));
+    await expect(AppStorage.loadAll()).rejects.toThrow(StoreReadException);
+    await expect(AppStorage.delete('a')).rejects.toThrow('Could not read your apps: NotReadableError');
+    p.faults.clear();
+    expect(ids(await AppStorage.loadAll()).sort()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps the history when a versions file cannot be read', async () => {
+    await AppStorage.saveVersion('a', '<v1>');
+    p.faults.fail('files.read');
+    await expect(AppStorage.saveVersion('a', '<v2>')).rejects.toThrow(StoreReadException);
+    expect(await AppStorage.getVersions('a')).toEqual([]);
+    p.faults.clear();
+    expect((await AppStorage.getVersions('a')).map((v) => v.html)).toEqual(['<v1>']);
   });
 });
 

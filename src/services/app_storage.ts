@@ -2,7 +2,8 @@ import { config } from '../config';
 import { asArray, asObject, optBool, optNumber, optString, type JsonObject } from '../models/json_read';
 import { debugPrint, platform, type Files } from '../platform';
 import type { FileStat } from '../platform/ports';
-import { errorText, FormatException } from '../platform/errors';
+import { errorText, Exception, FormatException } from '../platform/errors';
+import { retryRead } from '../platform/retry';
 import { formatLocalDateTime, parseLocalDateTime } from './local_time';
 
 export type AppType = 'ai' | 'web' | 'demo';
@@ -11,6 +12,15 @@ export type AppType = 'ai' | 'web' | 'demo';
 export const WEB_APP_PREFIX = 'Web app: ';
 /** File name under which the export is offered. */
 export const EXPORT_FILE_NAME = 'okrimoos_apps.json';
+/** The change notice of the records and their versions. */
+export const APPS_CHANGED = 'apps';
+
+/** A store file that kept failing to read (not one that was read and does not decode). */
+export class StoreReadException extends Exception {
+  constructor(cause: unknown) {
+    super(`Could not read your apps: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
 
 /** The seventeen fields of a record, in their JSON order. */
 export interface AppDataFields {
@@ -284,7 +294,6 @@ function hex(bytes: Uint8Array): string {
 }
 
 let storeFile: { owner: Files; path: string } | null = null;
-let lock: Promise<void> | null = null;
 
 interface StoreRead {
   apps: AppData[];
@@ -358,12 +367,14 @@ export class AppStorage {
   static async saveVersion(id: string, html: string): Promise<void> {
     if (html === '') return;
     const path = await AppStorage._versionsFile(id);
-    const versions = await AppStorage._readVersions(path);
-    const last = versions[versions.length - 1];
-    const lastNumber = last ? (last.version ?? versions.length) : 0;
-    versions.push({ version: lastNumber + 1, html, timestamp: formatLocalDateTime(new Date()) });
-    while (versions.length > MAX_VERSIONS) versions.shift();
-    await platform().files.writeText(path, JSON.stringify(versions));
+    await AppStorage._locked(path, async () => {
+      const versions = await AppStorage._readVersions(path);
+      const last = versions[versions.length - 1];
+      const lastNumber = last ? (last.version ?? versions.length) : 0;
+      versions.push({ version: lastNumber + 1, html, timestamp: formatLocalDateTime(new Date()) });
+      while (versions.length > MAX_VERSIONS) versions.shift();
+      await platform().files.writeText(path, JSON.stringify(versions));
+    });
   }
 
   /** The version entries of a record, oldest first; empty when there are none or they cannot be read. */
@@ -418,7 +429,9 @@ export class AppStorage {
   static async clearVersions(id: string): Promise<void> {
     const files = platform().files;
     const path = await AppStorage._versionsFile(id);
-    if (await files.exists(path)) await files.delete(path);
+    await AppStorage._locked(path, async () => {
+      if (await files.exists(path)) await files.delete(path);
+    });
   }
 
   /** The marker line every built or submitted HTML begins with. */
@@ -521,37 +534,52 @@ export class AppStorage {
     }
   }
 
-  /** Runs `action` under the store's one lock, so read-change-write cycles never interleave. */
+  /**
+   * Runs `action` under the store's lock, which every tab of the device shares, so read-change-write
+   * cycles never interleave; the apps, the temporary file and the set-aside all happen under it.
+   */
   static async _serialized<T>(action: () => Promise<T>): Promise<T> {
-    while (lock) await lock;
-    let release!: () => void;
-    lock = new Promise<void>((resolve) => (release = resolve));
-    try {
-      return await action();
-    } finally {
-      lock = null;
-      release();
-    }
+    return AppStorage._locked(await AppStorage._getFile(), action);
+  }
+
+  /** Runs `action` under the lock of the file `path`, then tells every tab that the apps changed. */
+  static async _locked<T>(path: string, action: () => Promise<T>): Promise<T> {
+    const result = await platform().locks.withLock(path, action);
+    platform().notices.announce(APPS_CHANGED);
+    return result;
   }
 
   static async _read(): Promise<StoreRead> {
-    const files = platform().files;
-    const path = await AppStorage._getFile();
-    if (!(await files.exists(path))) return { apps: [], unreadable: false };
+    const text = await AppStorage._readText(await AppStorage._getFile());
+    if (text === null) return { apps: [], unreadable: false };
     try {
-      const items = asArray(JSON.parse(await files.readText(path)) as unknown, 'store');
+      const items = asArray(JSON.parse(text) as unknown, 'store');
       const apps = items.map((item) => AppData.fromJson(item));
       apps.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
       return { apps, unreadable: false };
     } catch (error) {
-      debugPrint(`[AppStorage] Could not read apps.json: ${errorText(error)}`);
+      debugPrint(`[AppStorage] apps.json does not decode: ${errorText(error)}`);
       return { apps: [], unreadable: true };
     }
   }
 
   /**
-   * The records a change starts from. An unreadable store is renamed aside first, so the write
-   * that follows never silently replaces the user's apps; if it cannot be set aside, the change fails.
+   * A file's whole text, or null when there is none. A failing read is tried again (another tab
+   * may be replacing the file); one that keeps failing throws, and never counts as an empty store.
+   */
+  static async _readText(path: string): Promise<string | null> {
+    const files = platform().files;
+    try {
+      return await retryRead(async () => ((await files.exists(path)) ? await files.readText(path) : null));
+    } catch (error) {
+      throw new StoreReadException(error);
+    }
+  }
+
+  /**
+   * The records a change starts from. A store that was read whole but does not decode is renamed
+   * aside first, so the write that follows never silently replaces the user's apps; if it cannot be
+   * set aside, the change fails. A store that cannot be read at all fails the change untouched.
    */
   static async _readForChange(): Promise<AppData[]> {
     const read = await AppStorage._read();
@@ -568,12 +596,15 @@ export class AppStorage {
     return `${await AppStorage._versionsDir()}/${await versionFileName(id)}`;
   }
 
-  /** The entries of a versions file; empty when it is missing, unreadable or not a list of entries. */
+  /**
+   * The entries of a versions file; empty when it is missing or does not decode as a list of
+   * entries. A file that cannot be read throws, so a new version never replaces the history.
+   */
   static async _readVersions(path: string): Promise<VersionEntry[]> {
-    const files = platform().files;
+    const text = await AppStorage._readText(path);
+    if (text === null) return [];
     try {
-      if (!(await files.exists(path))) return [];
-      return asArray(JSON.parse(await files.readText(path)) as unknown, 'versions').map(readVersionEntry);
+      return asArray(JSON.parse(text) as unknown, 'versions').map(readVersionEntry);
     } catch {
       return [];
     }

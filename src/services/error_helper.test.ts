@@ -6,7 +6,7 @@ import {
   TimeoutException,
   errorText,
 } from '../platform/errors';
-import { AppError, _shorten, friendlyError } from './error_helper';
+import { AppError, _shorten, failureText, friendlyError } from './error_helper';
 
 const KEY: [string, string] = ['Invalid API key', 'Check your API key in Settings'];
 const RATE: [string, string] = ['Rate limited', 'Wait a moment and try again'];
@@ -122,5 +122,29 @@ describe('friendlyError', () => {
   it('removes every exception prefix but keeps the letter case', () => {
     expect(_shorten('  Exception: Exception: Odd Thing  ')).toBe('Odd Thing');
     expect(_shorten('PlatformException(X,   Broke PlatformException(Y,Z')).toBe('Broke Z');
+  });
+});
+
+describe('failureText', () => {
+  it.each([
+    ['Failed: ', new Exception('Invalid GitHub token'), undefined, 'Failed: Invalid GitHub token'],
+    [
+      'Failed to fetch models: ',
+      new Exception('Failed to fetch models: invalid API key (401)'),
+      undefined,
+      'Failed to fetch models: invalid API key (401)',
+    ],
+    ['Failed to load: ', new Error('failed to load: HTTP 404'), undefined, 'Failed to load: HTTP 404'],
+    [
+      'Uninstall failed: ',
+      new PlatformException('UNINSTALL', 'refused'),
+      undefined,
+      'Uninstall failed: refused',
+    ],
+    ['Failed to decode: ', new SyntaxError('y'.repeat(300)), 100, `Failed to decode: ${'y'.repeat(100)}`],
+    ['Export failed: ', new Error(''), undefined, 'Export failed: Error'],
+    ['Export failed: ', undefined, undefined, 'Export failed: unknown error'],
+  ])('%s with %o', (lead, error, max, text) => {
+    expect(failureText(lead, error, max)).toBe(text);
   });
 });

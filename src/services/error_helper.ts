@@ -1,4 +1,5 @@
 // Turns raw failure texts into the short words every screen shows for the same failure.
+import { errorWords } from '../platform/errors';
 
 /** The user-facing form of a failure: a headline and an optional second line. */
 export class AppError {
@@ -128,4 +129,19 @@ const MAX_DETAIL = 120;
 export function _shorten(text: string): string {
   const cleaned = text.replace(NOISE, '').trim();
   return cleaned.length <= MAX_DETAIL ? cleaned : `${cleaned.slice(0, MAX_DETAIL)}...`;
+}
+
+/**
+ * A message that names what failed and then the error's own words, once: "Failed to load: " and
+ * an error that already begins "Failed to load: " give that lead a single time. `max` cuts the
+ * error's words (not the lead) to that many characters.
+ */
+export function failureText(lead: string, error: unknown, max?: number): string {
+  let words = errorWords(error);
+  const head = lead.trimEnd();
+  if (head !== '' && words.toLowerCase().startsWith(head.toLowerCase())) {
+    words = words.slice(head.length).trimStart();
+  }
+  if (words === '') words = 'unknown error';
+  return `${lead}${max === undefined ? words : words.slice(0, max)}`;
 }

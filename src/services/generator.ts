@@ -107,6 +107,11 @@ export class Generator {
     return (await channel().invokeMethod<unknown>('launchApp', { packageName })) === true;
   }
 
+  /** Offers the installed app for the home screen as an app of its own; false when it is not installed. */
+  static async addToHomeScreen(packageName: string): Promise<boolean> {
+    return (await channel().invokeMethod<unknown>('addToHomeScreen', { packageName })) === true;
+  }
+
   static async getInstalledApkPath(packageName: string): Promise<string | null> {
     const path = await channel().invokeMethod<unknown>('getInstalledApkPath', { packageName });
     return typeof path === 'string' ? path : null;
@@ -213,11 +218,28 @@ export class Generator {
       },
     });
     if (confirmed !== true) return false;
+    if (await Generator._pollInstallState(packageName, (state) => state !== 'different_signer')) return true;
+    if (ctx.mounted) ctx.showSnackBar('Existing app was not uninstalled', { durationMs: 4000 });
+    return false;
+  }
+
+  /**
+   * Starts the system uninstall and waits, as long as a signature conflict waits, for the app to be
+   * gone: the host answers the call at once while its confirmation is still open. True once it is
+   * no longer installed; false while it still is (the user said no, or has not answered yet).
+   */
+  static async uninstallAndWait(packageName: string): Promise<boolean> {
+    if ((await Generator.checkSignature(packageName)) === 'not_installed') return true;
+    await Generator.uninstallApp(packageName);
+    return Generator._pollInstallState(packageName, (state) => state === 'not_installed');
+  }
+
+  /** Checks the install state every 500 ms, 30 times at most, until `done` holds for it. */
+  static async _pollInstallState(packageName: string, done: (state: string) => boolean): Promise<boolean> {
     for (let i = 0; i < CONFLICT_POLLS; i++) {
       await wait(CONFLICT_POLL_MS);
-      if ((await Generator.checkSignature(packageName)) !== 'different_signer') return true;
+      if (done(await Generator.checkSignature(packageName))) return true;
     }
-    if (ctx.mounted) ctx.showSnackBar('Existing app was not uninstalled', { durationMs: 4000 });
     return false;
   }
 }

@@ -376,3 +376,25 @@ describe('GitHub token', () => {
     await expect(Settings.setGithubToken('ghp_new')).rejects.toThrow('locked');
   });
 });
+
+describe('recent emoji', () => {
+  it('keeps each emoji once, most recent first, at most 28, across restarts', async () => {
+    expect(await Settings.getRecentEmoji()).toEqual([]);
+    await Settings.addRecentEmoji('🚀');
+    await Settings.addRecentEmoji('😀');
+    expect(await Settings.addRecentEmoji('🚀')).toEqual(['🚀', '😀']);
+    const many = Array.from({ length: 30 }, (_, i) => String.fromCodePoint(0x1f600 + i));
+    for (const e of many) await Settings.addRecentEmoji(e);
+    const recent = await Settings.getRecentEmoji();
+    expect(recent).toHaveLength(28);
+    expect(recent[0]).toBe(many[29]);
+    expect(recent[27]).toBe(many[2]);
+    // Kept in the preference store, so a new start reads the same list.
+    expect(storedJson('emoji_recent')).toEqual(recent);
+  });
+
+  it.each(['{broken', '"😀"', '[1, "😀", ""]'])('reads stored %s safely', async (raw) => {
+    p.prefsData.set('emoji_recent', raw);
+    expect(await Settings.getRecentEmoji()).toEqual(raw.startsWith('[') ? ['😀'] : []);
+  });
+});

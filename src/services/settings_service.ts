@@ -3,6 +3,9 @@ import { asArray } from '../models/json_read';
 import { debugPrint, platform, type Preferences } from '../platform';
 import { errorText } from '../platform/errors';
 
+/** The change notice of the providers, their keys and the active one. */
+export const PROVIDERS_CHANGED = 'providers';
+
 const ADJECTIVES = [
   'moai',
   'kreas',
@@ -75,6 +78,7 @@ export class Settings {
     for (const provider of providers) await Settings._writeKey(provider.id, provider.apiKey);
     const stored = providers.map((p) => withoutKey(p));
     await (await Settings.getPrefs()).setString('ai_providers', JSON.stringify(stored));
+    platform().notices.announce(PROVIDERS_CHANGED);
   }
 
   static async updateProvider(provider: AiProvider): Promise<void> {
@@ -106,6 +110,7 @@ export class Settings {
   static async setActiveProvider(provider: AiProvider): Promise<void> {
     await Settings._writeKey(provider.id, provider.apiKey);
     await (await Settings.getPrefs()).setString('active_provider', JSON.stringify(withoutKey(provider)));
+    platform().notices.announce(PROVIDERS_CHANGED);
   }
 
   static async _readKey(id: string): Promise<string> {
@@ -201,7 +206,34 @@ export class Settings {
   static async setGithubToken(token: string): Promise<void> {
     await platform().secure.write('github_token', token);
   }
+
+  /** The emoji picker's recently used emoji, most recent first; unreadable data counts as none. */
+  static async getRecentEmoji(): Promise<string[]> {
+    const raw = await (await Settings.getPrefs()).getString('emoji_recent');
+    if (!raw) return [];
+    try {
+      const list = asArray(JSON.parse(raw) as unknown).filter(
+        (e): e is string => typeof e === 'string' && e !== '',
+      );
+      return list.slice(0, RECENT_EMOJI_LIMIT);
+    } catch {
+      return [];
+    }
+  }
+
+  /** Puts an emoji first among the recent ones (once), keeping at most 28; answers the new list. */
+  static async addRecentEmoji(emoji: string): Promise<string[]> {
+    const list = [emoji, ...(await Settings.getRecentEmoji()).filter((e) => e !== emoji)].slice(
+      0,
+      RECENT_EMOJI_LIMIT,
+    );
+    await (await Settings.getPrefs()).setString('emoji_recent', JSON.stringify(list));
+    return list;
+  }
 }
+
+/** How many recently used emoji the picker keeps. */
+export const RECENT_EMOJI_LIMIT = 28;
 
 /**
  * The time in microseconds since the epoch. The clock only gives whole milliseconds, and with the

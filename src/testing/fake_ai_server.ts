@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
+import { deployWithConfig } from '../../e2e/helpers';
 
 export interface SeenRequest {
   method: string;
@@ -105,7 +106,5 @@ export async function startFakeAiServer(): Promise<FakeAiServer> {
 
 /** Points the app at the fake server (its config.json is read as the app starts). */
 export async function routeConfigTo(page: Page, origin: string): Promise<void> {
-  await page.route('**/config.json', (route) =>
-    route.fulfill({ json: { openRouterApi: origin, anthropicApi: origin } }),
-  );
+  await deployWithConfig(page, { openRouterApi: origin, anthropicApi: origin });
 }

@@ -11,6 +11,7 @@ import {
   decodeBase64,
   imageCacheKey,
   layerPlan,
+  withEmojiPresentation,
   svgMatrixValues,
 } from './icon_geometry';
 
@@ -120,6 +121,23 @@ describe('layout', () => {
     expect(glyph.fontSize).toBeCloseTo(55);
     const image = layerPlan(new IconElement({ isImage: true, isText: true, scale: 0.5 }), 200);
     expect([image.kind, image.imageSide]).toEqual(['image', 60]);
+  });
+
+  it.each([
+    ['😀', '😀\uFE0F'],
+    ['A😀b', 'A😀\uFE0Fb'],
+    ['☕⚡', '☕\uFE0F⚡\uFE0F'],
+    // Already qualified, sequences, and characters whose default is text stay as they are.
+    ['❤️', '❤️'],
+    ['👍🏽', '👍🏽'],
+    ['🇳🇱', '🇳🇱'],
+    ['1️⃣', '1️⃣'],
+    ['👩‍💻', '👩‍💻'],
+    ['N2#©', 'N2#©'],
+  ])('glyph text %s is drawn as %s', (content, drawn) => {
+    expect(withEmojiPresentation(content)).toBe(drawn);
+    expect(layerPlan(new IconElement({ content }), 60).content).toBe(drawn);
+    expect(layerPlan(new IconElement({ content, isText: true }), 60).content).toBe(content);
   });
 
   it.each([

@@ -6,6 +6,22 @@ import type { IconConfig, IconElement } from '../models/icon_config';
 /** Fonts of icon texts and glyphs; set explicitly so both drawers pick the same face. */
 export const ICON_FONT_FAMILY =
   'Roboto, "Noto Sans", "DejaVu Sans", Arial, sans-serif, "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji"';
+const LONE_EMOJI = /^\p{Emoji_Presentation}$/u;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * Glyph text with every lone emoji asking for its colour form (U+FE0F). A text font that also
+ * has a line drawing of an emoji (DejaVu Sans has 😀 ☕ ⚡ 🐱) would otherwise win, being first
+ * in the list; putting the colour fonts first instead would turn digits, "#" and "©" into emoji
+ * glyphs. Sequences (flags, skin tones, keycaps, ZWJ) already take the colour font.
+ */
+export function withEmojiPresentation(text: string): string {
+  let out = '';
+  for (const { segment } of graphemes.segment(text))
+    out += LONE_EMOJI.test(segment) ? `${segment}\uFE0F` : segment;
+  return out;
+}
+
 /** Glyph layers carry no colour of their own; a letter glyph shows in the theme's white text colour. */
 export const GLYPH_TEXT_COLOR = 0xffffffff;
 /** Line heights, as factors of the font size. */
@@ -177,7 +193,7 @@ export function layerPlan(e: IconElement, size: number): LayerPlan {
   const fontSize = (kind === 'text' ? 0.25 : 0.55) * size * e.scale;
   return {
     kind,
-    content: e.content,
+    content: kind === 'glyph' ? withEmojiPresentation(e.content) : e.content,
     centerX: size / 2 + e.offsetX * size,
     centerY: size / 2 + e.offsetY * size,
     areaSide: 3 * size,

@@ -14,7 +14,7 @@ export function SearchField(props: {
 }) {
   const { label, placeholder, value, onChange, onClear, type = 'text' } = props;
   return (
-    <div className="okr-search">
+    <div className="okr-search okr-field-box">
       <IonIcon icon={search} aria-hidden="true" />
       <input
         className="okr-field"

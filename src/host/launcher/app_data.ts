@@ -1,4 +1,5 @@
-import type { Files } from '../../platform/ports';
+import type { Files, Locks } from '../../platform/ports';
+import { retryRead } from '../../platform/retry';
 import { appDataDir } from '../host_paths';
 import { isPackageName } from '../package_names';
 import type { ContainerSeed, StorageChange } from './container_scripts';
@@ -16,35 +17,42 @@ const storePath = (packageName: string): string => `${appDataDir(packageName)}/s
 
 /**
  * What each installed app stored through its bridge, one JSON file per package in the device's
- * file area. Changes of one package are applied in order and written through a temporary file.
+ * file area. Each change reads, changes and writes the file under its lock, which every tab of the
+ * device shares: two launcher tabs may run the same app. Writes go through a temporary file.
  */
 export class AppDataStore {
-  private readonly cache = new Map<string, Promise<AppData>>();
   private readonly writes = new Map<string, Promise<void>>();
 
-  constructor(private readonly files: Files) {}
+  constructor(
+    private readonly files: Files,
+    private readonly locks: Locks,
+  ) {}
 
-  load(packageName: string): Promise<AppData> {
-    if (!isPackageName(packageName)) return Promise.reject(new Error(`Invalid package name: ${packageName}`));
-    let data = this.cache.get(packageName);
-    if (!data) {
-      data = this.read(packageName);
-      this.cache.set(packageName, data);
-    }
-    return data;
+  /** What the package holds; an unreadable file starts empty rather than keeping the app from starting. */
+  async load(packageName: string): Promise<AppData> {
+    if (!isPackageName(packageName)) throw new Error(`Invalid package name: ${packageName}`);
+    return this.read(packageName).catch(() => empty());
   }
 
-  /** Applies one change the app made and stores the result. */
+  /**
+   * Applies one change the app made and stores the result. A value that JSON cannot hold (a
+   * BigInt, a cycle) fails the change before anything is written.
+   */
   apply(packageName: string, change: StorageChange): Promise<void> {
+    if (!isPackageName(packageName)) return Promise.reject(new Error(`Invalid package name: ${packageName}`));
+    const path = storePath(packageName);
     const previous = this.writes.get(packageName) ?? Promise.resolve();
-    const next = previous.then(async () => {
-      const data = await this.load(packageName);
-      applyChange(data, change);
-      const dir = appDataDir(packageName);
-      await this.files.mkdirs(dir);
-      await this.files.writeText(`${dir}/store.json.tmp`, JSON.stringify(data));
-      await this.files.rename(`${dir}/store.json.tmp`, storePath(packageName));
-    });
+    const next = previous.then(() =>
+      this.locks.withLock(path, async () => {
+        const data = await this.read(packageName);
+        applyChange(data, change);
+        const text = JSON.stringify(data);
+        const dir = appDataDir(packageName);
+        await this.files.mkdirs(dir);
+        await this.files.writeText(`${path}.tmp`, text);
+        await this.files.rename(`${path}.tmp`, path);
+      }),
+    );
     this.writes.set(
       packageName,
       next.catch(() => undefined),
@@ -53,20 +61,23 @@ export class AppDataStore {
   }
 
   /**
-   * What the package holds at the start of a launch: once its own writes are done, read from the
-   * file again, since another page of the device may have removed the app and its data meanwhile.
+   * What the package holds at the start of a launch: read once its own writes are done, since
+   * another page of the device may have changed or removed the app and its data meanwhile.
    */
   async fresh(packageName: string): Promise<AppData> {
     await this.writes.get(packageName);
-    this.cache.delete(packageName);
     return this.load(packageName);
   }
 
+  /** The stored data; a file that does not decode reads as empty, one that cannot be read throws. */
   private async read(packageName: string): Promise<AppData> {
     const path = storePath(packageName);
-    if (!(await this.files.exists(path))) return { values: record(), files: record() };
+    const text = await retryRead(async () =>
+      (await this.files.exists(path)) ? await this.files.readText(path) : null,
+    );
+    if (text === null) return empty();
     try {
-      const raw = JSON.parse(await this.files.readText(path)) as unknown;
+      const raw = JSON.parse(text) as unknown;
       const o = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
       const entries = (v: unknown): [string, unknown][] =>
         typeof v === 'object' && v !== null ? Object.entries(v) : [];
@@ -75,10 +86,13 @@ export class AppDataStore {
         files: record(entries(o.files).filter((e): e is [string, string] => typeof e[1] === 'string')),
       };
     } catch {
-      // An unreadable store starts empty rather than keeping the app from starting.
-      return { values: record(), files: record() };
+      return empty();
     }
   }
+}
+
+function empty(): AppData {
+  return { values: record(), files: record() };
 }
 
 export function applyChange(data: AppData, change: StorageChange): void {

@@ -1,3 +1,5 @@
+import { insertAtPageStart } from '../page_start';
+
 // Scripts that run inside an app's sandboxed frame, written as self-contained functions and put
 // into the page as their source text. They must not use anything from outside their own body.
 
@@ -68,8 +70,17 @@ function containerStorage(): void {
   const change = (c: Loose): void => post({ kind: 'storage', change: c });
 
   const storage: Record<string, Fn> = {
+    // The store is JSON: a value JSON cannot hold (a BigInt, a cycle) is refused here, as
+    // JSON.stringify refuses it, and neither this page's values nor the stored ones change.
     save: (k, v) => {
       const key = String(k);
+      try {
+        JSON.stringify(v);
+      } catch (error) {
+        throw new TypeError(
+          `okrimo.storage.save("${key}"): the value cannot be stored (${(error as Error).message})`,
+        );
+      }
       values.set(key, v);
       change({ op: 'save', key, value: v });
     },
@@ -147,12 +158,5 @@ export function runnerDocument(html: string, seed: ContainerSeed, bridgeScript: 
     ) +
     scriptElement(bridgeScript) +
     scriptElement(`(${containerStorage.toString()})();`);
-  for (const pattern of [/<head(\s[^>]*)?>/i, /<html(\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
-    const match = pattern.exec(html);
-    if (match) {
-      const end = match.index + match[0].length;
-      return html.slice(0, end) + injected + html.slice(end);
-    }
-  }
-  return injected + html;
+  return insertAtPageStart(html, injected);
 }

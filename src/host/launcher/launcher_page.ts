@@ -1,28 +1,23 @@
-import type { Files } from '../../platform/ports';
-import { onAppsChanged } from '../apps_changed';
-import { shareOrDownload } from '../browser_system';
-import { fromBase64 } from '../crypto_util';
-import { iconEntry, readPackage, readPackageEntry } from '../package_format';
-import { BrowserAudio, BrowserTts } from '../media';
-import { AppRegistry, type InstalledApp } from '../registry';
-import { AppDataStore, readStorageChange } from './app_data';
-import { CONTAINER_TAG, runnerDocument } from './container_scripts';
+import type { Files, Locks } from '../../platform/ports';
+import { announceAppsChanged, onAppsChanged } from '../apps_changed';
+import { appPageUrl } from '../browser_system';
+import { readLauncherIcon, removeInstalledApp } from '../installed_package';
+import type { InstalledApp } from '../registry';
+import { showUninstallDialog } from '../uninstall_dialog';
+import { onLongPress, showAppMenu } from './app_menu';
+import { appIcon, AppRunner, toastBox } from './app_runner';
 
 export interface LauncherOptions {
   root: HTMLElement;
   device: string;
   /** The device's file area, where the host keeps the registry, the packages and the apps' data. */
   files: Files;
+  /** The device's locks, shared with okrimoOS's tabs and other launcher tabs. */
+  locks: Locks;
   /** The bridge script put into every app before its own content. */
   bridgeScript: string;
   /** A package to open at once (launcher.html?app=...). */
   openApp: string | null;
-}
-
-interface Running {
-  app: InstalledApp;
-  frame: HTMLIFrameElement;
-  view: HTMLElement;
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -52,26 +47,6 @@ function pictured(tag: 'span' | 'button', className: string, svg: string): HTMLE
   return node;
 }
 
-/** A photo an app hands over as Base64 or a data URL; null when it is neither, or not an image. */
-export function photoFromBase64(
-  text: string,
-): { mimeType: string; extension: string; bytes: Uint8Array } | null {
-  const match = /^data:(image\/[a-z0-9.+-]+);base64,/i.exec(text);
-  let bytes: Uint8Array;
-  try {
-    bytes = fromBase64((match ? text.slice(match[0].length) : text).replace(/\s+/g, ''));
-  } catch {
-    return null;
-  }
-  const starts = (...sig: number[]): boolean => sig.every((b, i) => bytes[i] === b);
-  if (starts(0x89, 0x50, 0x4e, 0x47)) return { mimeType: 'image/png', extension: 'png', bytes };
-  if (starts(0xff, 0xd8, 0xff)) return { mimeType: 'image/jpeg', extension: 'jpg', bytes };
-  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45)
-    return { mimeType: 'image/webp', extension: 'webp', bytes };
-  if (starts(0x47, 0x49, 0x46)) return { mimeType: 'image/gif', extension: 'gif', bytes };
-  return null;
-}
-
 /** The time as a phone's status bar shows it: hours and minutes, without a day period. */
 function statusTime(date: Date): string {
   return new Intl.DateTimeFormat([], { hour: 'numeric', minute: '2-digit' })
@@ -82,20 +57,21 @@ function statusTime(date: Date): string {
     .trim();
 }
 
-/** The device's home screen, and the runner that shows one app in a sandboxed frame. */
+/** The device's home screen; a tapped app runs over it, with a navigation bar under it. */
 export class LauncherPage {
-  private readonly registry: AppRegistry;
-  private readonly data: AppDataStore;
-  private readonly tts = new BrowserTts();
-  private readonly audio = new BrowserAudio();
+  private readonly runner: AppRunner;
   private readonly grid = el('div', 'grid');
-  private readonly toastBox = el('div', 'toasts');
-  private iconUrls: string[] = [];
-  private running: Running | null = null;
+  private readonly toasts = toastBox();
+  private releaseIcons: (() => void)[] = [];
+  private view: HTMLElement | null = null;
 
   constructor(private readonly o: LauncherOptions) {
-    this.registry = new AppRegistry(o.files);
-    this.data = new AppDataStore(o.files);
+    this.runner = new AppRunner({
+      files: o.files,
+      locks: o.locks,
+      bridgeScript: o.bridgeScript,
+      toast: this.toasts.show,
+    });
   }
 
   async start(): Promise<void> {
@@ -120,11 +96,10 @@ export class LauncherPage {
     status.append(clock, tray);
     const screen = el('main', 'screen');
     screen.append(glance, this.grid);
-    root.append(status, screen, this.toastBox);
+    root.append(status, screen, this.toasts.element);
 
-    window.addEventListener('message', (event) => this.onMessage(event));
     window.addEventListener('popstate', () => {
-      if (this.running && !new URLSearchParams(location.search).get('app')) this.closeApp();
+      if (this.view && !new URLSearchParams(location.search).get('app')) this.closeApp();
     });
     onAppsChanged(device, () => void this.refresh());
     document.addEventListener('visibilitychange', () => {
@@ -137,9 +112,9 @@ export class LauncherPage {
 
   /** Draws the grid of installed apps again, and closes an app that is no longer installed. */
   async refresh(): Promise<void> {
-    const apps = (await this.registry.list()).sort((x, y) => x.label.localeCompare(y.label));
-    for (const url of this.iconUrls) URL.revokeObjectURL(url);
-    this.iconUrls = [];
+    const apps = (await this.runner.registry.list()).sort((x, y) => x.label.localeCompare(y.label));
+    for (const release of this.releaseIcons) release();
+    this.releaseIcons = [];
     const tiles = await Promise.all(apps.map((app) => this.tile(app)));
     this.grid.replaceChildren(...tiles);
     if (apps.length === 0) {
@@ -150,7 +125,13 @@ export class LauncherPage {
       );
       this.grid.append(empty);
     }
-    if (this.running && !apps.some((a) => a.packageName === this.running?.app.packageName)) this.closeApp();
+    const running = this.runner.current;
+    if (!running) return;
+    const now = apps.find((a) => a.packageName === running.packageName);
+    if (!now) this.closeApp();
+    // Rebuilt while open: show the new version in place, as a reinstalled app restarts.
+    else if (now.installedAt !== running.installedAt || now.versionCode !== running.versionCode)
+      await this.openApp(now.packageName, false, true);
   }
 
   private async tile(app: InstalledApp): Promise<HTMLElement> {
@@ -158,57 +139,51 @@ export class LauncherPage {
     button.type = 'button';
     button.title = app.label;
     button.dataset.package = app.packageName;
-    button.append(await this.icon(app, 'app-icon'), el('span', 'app-label', app.label));
+    const icon = await appIcon(this.o.files, app, 'app-icon');
+    this.releaseIcons.push(icon.release);
+    button.append(icon.element, el('span', 'app-label', app.label));
     button.addEventListener('click', () => void this.openApp(app.packageName));
+    onLongPress(button, () =>
+      showAppMenu(app, {
+        addToHomeScreen: (a) => window.open(appPageUrl(this.o.device, a.packageName), '_blank', 'noopener'),
+        uninstall: (a) => void this.uninstall(a),
+      }),
+    );
     return button;
   }
 
-  private async icon(app: InstalledApp, className: string): Promise<HTMLElement> {
-    const bytes = await this.o.files.readBytes(app.apkPath).catch(() => null);
-    const png = bytes && readPackageEntry(bytes, iconEntry(192));
-    if (!png) return el('span', `${className} letter`, (app.label[0] ?? '?').toUpperCase());
-    const url = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
-    this.iconUrls.push(url);
-    const img = el('img', className);
-    img.src = url;
-    img.alt = '';
-    img.draggable = false;
-    return img;
+  /** Asks through the system's confirmation, then removes the app as the host does. */
+  private async uninstall(app: InstalledApp): Promise<void> {
+    const ok = await showUninstallDialog({
+      label: app.label,
+      iconPng: await readLauncherIcon(this.o.files, app, 192),
+    });
+    if (!ok) return;
+    try {
+      await removeInstalledApp(this.o.files, this.runner.registry, app.packageName);
+    } catch (error) {
+      console.warn(`[Launcher] uninstall of ${app.packageName} failed:`, error);
+      this.toasts.show(`${app.label} could not be uninstalled`);
+      return;
+    }
+    announceAppsChanged(this.o.device);
+    await this.refresh();
   }
 
-  async openApp(packageName: string, fromAddress = false): Promise<void> {
-    const app = await this.registry.get(packageName);
-    if (!app) {
-      this.toast('App not installed');
+  /** Opens an app; `inPlace` swaps the running one without a new history entry. */
+  async openApp(packageName: string, fromAddress = false, inPlace = false): Promise<void> {
+    const opened = await this.runner.open(packageName);
+    if (opened.status === 'missing') {
+      this.toasts.show('App not installed');
       this.dropAppFromAddress();
       return;
     }
-    let html: string;
-    try {
-      const verified = await readPackage(await this.o.files.readBytes(app.apkPath));
-      html = new TextDecoder().decode(verified.entries['index.html']);
-    } catch {
-      this.toast(`${app.label} is damaged and cannot be opened`);
+    if (opened.status === 'damaged') {
+      this.toasts.show(`${opened.app.label} is damaged and cannot be opened`);
       return;
     }
-    const stored = await this.data.fresh(packageName);
-    this.closeApp();
-
+    this.view?.remove();
     const view = el('section', 'runner');
-    const stage = el('div', 'stage');
-    const frame = el('iframe', 'app-frame');
-    // Scripts only: no same origin, so the app reaches none of this device's storage or keys.
-    frame.setAttribute('sandbox', 'allow-scripts');
-    frame.title = app.label;
-    // The app's icon on its own while the page starts, as a phone shows a starting app; it never takes a tap.
-    const splash = el('div', 'splash');
-    splash.setAttribute('aria-hidden', 'true');
-    splash.append(await this.icon(app, 'splash-icon'));
-    frame.addEventListener('load', () => splash.classList.add('gone'), { once: true });
-    splash.addEventListener('transitionend', () => splash.remove());
-    frame.srcdoc = runnerDocument(html, { packageName, label: app.label, ...stored }, this.o.bridgeScript);
-    stage.append(frame, splash);
-
     const nav = el('nav', 'nav');
     nav.setAttribute('aria-label', 'Navigation');
     const back = pictured('button', 'nav-button', BACK_SVG);
@@ -219,26 +194,26 @@ export class LauncherPage {
     home.setAttribute('aria-label', 'Home');
     home.addEventListener('click', () => this.closeApp());
     nav.append(back, home);
-    view.append(stage, nav);
+    view.append(opened.stage, nav);
     this.o.root.append(view);
-    this.running = { app, frame, view };
+    this.view = view;
     this.o.root.classList.add('running');
-    document.title = app.label;
+    document.title = opened.app.label;
 
     // Opened straight from an address: put the home screen under it, so back leads home.
     if (fromAddress) this.dropAppFromAddress();
     const url = new URL(location.href);
     url.searchParams.set('app', packageName);
-    history.pushState(null, '', url);
+    if (inPlace) history.replaceState(null, '', url);
+    else history.pushState(null, '', url);
   }
 
   private closeApp(): void {
-    if (!this.running) return;
-    this.running.view.remove();
-    this.running = null;
+    if (!this.view) return;
+    this.runner.close();
+    this.view.remove();
+    this.view = null;
     this.o.root.classList.remove('running');
-    this.tts.stop();
-    this.audio.stop();
     document.title = 'Home';
     this.dropAppFromAddress();
   }
@@ -248,113 +223,5 @@ export class LauncherPage {
     if (!url.searchParams.has('app')) return;
     url.searchParams.delete('app');
     history.replaceState(null, '', url);
-  }
-
-  private onMessage(event: MessageEvent): void {
-    const running = this.running;
-    // Only the frame of the running app speaks to us; what it sends is data, never code.
-    if (!running || event.source !== running.frame.contentWindow) return;
-    const data = event.data as Record<string, unknown> | null;
-    if (!data || typeof data !== 'object' || data[CONTAINER_TAG] !== 1) return;
-    if (data.kind === 'storage') {
-      const change = readStorageChange(data.change);
-      if (change) {
-        this.data.apply(running.app.packageName, change).catch((error: unknown) => {
-          console.warn(`[Launcher] could not store data of ${running.app.packageName}:`, error);
-        });
-      }
-    } else if (data.kind === 'bridge' && typeof data.text === 'string') {
-      this.serveBridgeCall(running, data.text);
-    }
-  }
-
-  /** The calls the bridge forwards to the container: sound, speech, vibration, clipboard, notifications, sharing. */
-  private serveBridgeCall(running: Running, text: string): void {
-    let call: { bridge?: unknown; method?: unknown; args?: unknown };
-    try {
-      call = JSON.parse(text) as typeof call;
-    } catch {
-      return;
-    }
-    const args =
-      typeof call.args === 'object' && call.args !== null ? (call.args as Record<string, unknown>) : {};
-    const str = (k: string, fallback = ''): string =>
-      args[k] === undefined || args[k] === null ? fallback : String(args[k]);
-    const num = (k: string, fallback: number): number => {
-      const n = Number(args[k]);
-      return Number.isFinite(n) ? n : fallback;
-    };
-    const quiet = (p: Promise<unknown>): void => void p.catch(() => undefined);
-    switch (`${String(call.bridge)}.${String(call.method)}`) {
-      case 'tts.speak':
-        return this.tts.speak(str('text'));
-      case 'tts.stop':
-        return this.tts.stop();
-      case 'tts.setLanguage':
-        return this.tts.setLanguage(str('lang', 'en'));
-      case 'tts.setPitch':
-        return this.tts.setPitch(num('pitch', 1));
-      case 'tts.setRate':
-        return this.tts.setRate(num('rate', 1));
-      case 'audio.play':
-        return quiet(this.audio.play(str('url')));
-      case 'audio.pause':
-        return this.audio.pause();
-      case 'audio.resume':
-        return quiet(this.audio.resume());
-      case 'audio.stop':
-        return this.audio.stop();
-      case 'audio.seekTo':
-        return this.audio.seekTo(num('ms', 0));
-      case 'audio.setVolume':
-        return this.audio.setVolume(num('volume', 1));
-      case 'audio.setLooping':
-        return this.audio.setLooping(args.loop === true);
-      case 'vibration.vibrate':
-        navigator.vibrate?.(num('ms', 300));
-        return;
-      case 'vibration.pattern':
-        navigator.vibrate?.(
-          Array.isArray(args.pattern) ? args.pattern.map(Number).filter(Number.isFinite) : 300,
-        );
-        return;
-      case 'vibration.click':
-      case 'vibration.tick':
-        navigator.vibrate?.(10);
-        return;
-      case 'vibration.heavyClick':
-        navigator.vibrate?.(35);
-        return;
-      case 'clipboard.write': {
-        const value = str('text');
-        quiet(navigator.clipboard?.writeText(value) ?? Promise.resolve());
-        running.frame.contentWindow?.postMessage({ [CONTAINER_TAG]: 1, kind: 'clipboard', text: value }, '*');
-        return;
-      }
-      case 'notification.send':
-        return this.toast(`${running.app.label}: ${str('title')}${args.body ? ` — ${str('body')}` : ''}`);
-      case 'share.shareText':
-        return quiet(
-          shareOrDownload({
-            name: `${running.app.label}.txt`,
-            mimeType: 'text/plain',
-            bytes: new TextEncoder().encode(str('text')),
-          }),
-        );
-      case 'share.sharePhoto': {
-        const photo = photoFromBase64(str('base64'));
-        if (photo) quiet(shareOrDownload({ name: `${running.app.label}.${photo.extension}`, ...photo }));
-        return;
-      }
-      default:
-        return;
-    }
-  }
-
-  private toast(text: string): void {
-    const note = el('div', 'toast', text);
-    note.setAttribute('role', 'status');
-    this.toastBox.append(note);
-    setTimeout(() => note.remove(), 4000);
   }
 }

@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import { DEMO_APPS, demoById, isCaption } from '../../models/demo_apps';
+import { BRIDGE_METHODS, methodFacts } from '../../preview/bridge_methods';
 import qrEncoderJs from './apps/qr_encoder.js?raw';
 import testerJs from './tester.js?raw';
 import { TEMPLATE_IDS, templateHtml } from '.';
@@ -72,28 +73,17 @@ describe('templates', () => {
     }
   });
 
-  it('testers only call bridge namespaces, okrimoCamera or page actions that exist', () => {
-    const namespaces = new Set(
-      'storage device camera location notification vibration clipboard sensor tts alarm audio screen contacts sms calendar biometric nfc sqlite ble ssh smb httpServer httpClient tcp udp nsd wifiDirect push download media bluetooth tasks widget trigger intent'.split(
-        ' ',
-      ),
-    );
-    const topLevel = new Set(
-      'save load remove getPackageName getAppName sharePhoto shareText capabilities onTextSelected'.split(
-        ' ',
-      ),
-    );
+  it('testers only call bridge methods or page actions that exist', () => {
     for (const [id, spec] of Object.entries(TESTERS)) {
-      for (const ns of spec.namespaces) expect(namespaces.has(ns), `${id}: ${ns}`).toBe(true);
+      for (const ns of spec.namespaces)
+        expect(Object.hasOwn(BRIDGE_METHODS.namespaces, ns), `${id}: ${ns}`).toBe(true);
       for (const section of spec.sections) {
         for (const action of section.actions) {
-          const parts = action.call.split('.');
+          const [head, name] = action.call.split('.');
           const ok =
-            parts.length === 1
-              ? topLevel.has(action.call)
-              : parts[0] === 'page'
-                ? testerJs.includes(`    ${parts[1]}: function`)
-                : parts[0] === 'okrimoCamera' || namespaces.has(parts[0]!);
+            head === 'page'
+              ? testerJs.includes(`    ${name}: function`)
+              : methodFacts(head === 'okrimoCamera' ? action.call : `okrimo.${action.call}`) !== undefined;
           expect(ok, `${id}: ${action.call}`).toBe(true);
           const inputs = new Set((spec.inputs ?? []).map((i) => i.id));
           for (const arg of action.args ?? []) {

@@ -1,11 +1,14 @@
 import { ChannelBus, type HostChannel } from '../channel_bus';
 import { Faults } from '../faults';
 import { FetchHttp } from '../fetch_http';
+import { InProcessLocks } from '../in_process_locks';
 import { DOCUMENTS_DIR, normalizePath, parentOf } from '../paths';
+import { MemoryAppUpdates } from './app_updates';
 import { memoryImageCodec } from './png_codec';
 import { MemoryWebView } from './web_view';
 import type {
   Assets,
+  ChangeNotices,
   Clipboard,
   DebugLog,
   FilePicker,
@@ -29,6 +32,12 @@ export interface MemoryPlatformOptions {
   assets?: Record<string, string>;
 }
 
+/** A file the test lets the user pick, by its contents. */
+export interface FileToPick {
+  name: string;
+  bytes: Uint8Array;
+}
+
 export interface MemoryPlatform extends Platform {
   readonly faults: Faults;
   readonly bus: ChannelBus;
@@ -36,8 +45,8 @@ export interface MemoryPlatform extends Platform {
   readonly logLines: string[];
   /** Files saved to the Download folder, by name. */
   readonly downloads: Map<string, string>;
-  /** Files the picker answers next, in order; null means the user cancels. */
-  readonly pickQueue: (PickedFile | null)[];
+  /** Files the picker answers next, in order (given by their bytes, or as picked files); null means the user cancels. */
+  readonly pickQueue: (FileToPick | PickedFile | null)[];
   /** Haptic events, e.g. "impact:light" or "vibrate". */
   readonly hapticEvents: string[];
   /** Raw prefs and secrets, for tests that check what is stored. */
@@ -47,36 +56,62 @@ export interface MemoryPlatform extends Platform {
   readonly assetTexts: Map<string, string>;
   /** Every web view created, oldest first. */
   readonly webViews: MemoryWebView[];
+  readonly updates: MemoryAppUpdates;
   hostChannel(name: string): HostChannel;
   /** Feeds a decoded code to every running scanner. */
   scanCode(raw: string): void;
+  /**
+   * Another tab of the same device: the same preferences, secrets, files, locks and change
+   * notices, with its own channels, faults, log and everything else.
+   */
+  openTab(): MemoryPlatform;
+}
+
+// Write times by content: every write (and a test's direct change of fileData) stores a new array.
+// The clock never repeats, so writes within one millisecond are still told apart.
+// Shared by all tabs: a file's write time is the same whichever tab asks.
+const modified = new WeakMap<Uint8Array, number>();
+let clock = 0;
+const stamp = (data: Uint8Array): number => {
+  let at = modified.get(data);
+  if (at === undefined) {
+    clock = Math.max(Date.now(), clock + 1);
+    at = clock;
+    modified.set(data, at);
+  }
+  return at;
+};
+
+/** What the tabs of one device share. */
+interface DeviceState {
+  prefsData: Map<string, string | boolean>;
+  secureData: Map<string, string>;
+  fileData: Map<string, Uint8Array>;
+  dirs: Set<string>;
+  locks: InProcessLocks;
+  listeners: Set<(topic: string) => void>;
 }
 
 /** Real, in-memory ports for tests; any operation can be made to fail through `faults`. */
 export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  return memoryTab(options, {
+    prefsData: new Map(),
+    secureData: new Map(),
+    fileData: new Map(),
+    dirs: new Set(['/', DOCUMENTS_DIR]),
+    locks: new InProcessLocks(),
+    listeners: new Set(),
+  });
+}
+
+function memoryTab(options: MemoryPlatformOptions, device: DeviceState): MemoryPlatform {
   const faults = new Faults();
   const bus = new ChannelBus();
   const logLines: string[] = [];
   const downloads = new Map<string, string>();
-  const pickQueue: (PickedFile | null)[] = [];
+  const pickQueue: (FileToPick | PickedFile | null)[] = [];
   const hapticEvents: string[] = [];
-  const prefsData = new Map<string, string | boolean>();
-  const secureData = new Map<string, string>();
-  const fileData = new Map<string, Uint8Array>();
-  const dirs = new Set<string>(['/', DOCUMENTS_DIR]);
-  // Write times by content: every write (and a test's direct change of fileData) stores a new array.
-  // The clock never repeats, so writes within one millisecond are still told apart.
-  const modified = new WeakMap<Uint8Array, number>();
-  let clock = 0;
-  const stamp = (data: Uint8Array): number => {
-    let at = modified.get(data);
-    if (at === undefined) {
-      clock = Math.max(Date.now(), clock + 1);
-      at = clock;
-      modified.set(data, at);
-    }
-    return at;
-  };
+  const { prefsData, secureData, fileData, dirs } = device;
   const assetTexts = new Map(Object.entries(options.assets ?? {}));
   let clip: string | null = null;
   const scanners = new Set<(raw: string) => void>();
@@ -238,7 +273,10 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
   const filePicker: FilePicker = {
     async pickFile() {
       faults.check('picker.pick');
-      return pickQueue.length > 0 ? (pickQueue.shift() ?? null) : null;
+      const next = pickQueue.shift() ?? null;
+      if (next === null || !('bytes' in next)) return next;
+      const { name, bytes } = next;
+      return { name, size: bytes.length, read: async () => bytes };
     },
   };
 
@@ -262,6 +300,22 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     },
   };
 
+  // Delivered later, as a message between tabs is, so no listener runs inside the announcer's lock.
+  const notices: ChangeNotices = {
+    announce(topic) {
+      for (const listener of [...device.listeners]) {
+        queueMicrotask(() => {
+          if (device.listeners.has(listener)) listener(topic);
+        });
+      }
+    },
+    listen(listener) {
+      const own = (topic: string): void => listener(topic);
+      device.listeners.add(own);
+      return () => device.listeners.delete(own);
+    },
+  };
+
   const log: DebugLog = {
     debug(line) {
       logLines.push(line);
@@ -273,6 +327,8 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     prefs,
     secure,
     files,
+    locks: device.locks,
+    notices,
     http: options.http ?? new FetchHttp(),
     clipboard,
     haptics,
@@ -281,6 +337,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     assets,
     qrScanner,
     log,
+    updates: new MemoryAppUpdates(),
     channel: (name: string): MethodChannel => bus.appChannel(name),
     createWebView: () => {
       const view = new MemoryWebView();
@@ -302,5 +359,6 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     scanCode: (raw: string) => {
       for (const s of [...scanners]) s(raw);
     },
+    openTab: () => memoryTab(options, device),
   };
 }

@@ -1,6 +1,7 @@
 // A small real PNG codec for the in-memory platform: 8-bit, non-interlaced images in, RGBA PNG out.
 import { unzlibSync, zlibSync } from 'fflate';
 import type { DecodedImage, ImageCodec } from '../ports';
+import { concatBytes } from '../bytes';
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** Bytes per pixel of each supported colour type (grey, RGB, grey+alpha, RGBA). */
@@ -56,13 +57,7 @@ export function encodePng(image: RgbaImage): Uint8Array {
     chunk('IDAT', zlibSync(raw)),
     chunk('IEND', new Uint8Array(0)),
   ];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 function paeth(a: number, b: number, c: number): number {

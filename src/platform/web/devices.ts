@@ -30,7 +30,7 @@ export class WebHaptics implements Haptics {
 
 export class WebFilePicker implements FilePicker {
   pickFile(options: { extensions?: string[] } = {}): Promise<PickedFile | null> {
-    return new Promise((resolve, reject) => {
+    return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       if (options.extensions?.length) input.accept = options.extensions.map((e) => `.${e}`).join(',');
@@ -45,10 +45,11 @@ export class WebFilePicker implements FilePicker {
         const file = input.files?.[0];
         done();
         if (!file) return resolve(null);
-        file
-          .arrayBuffer()
-          .then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }))
-          .catch(reject);
+        resolve({
+          name: file.name,
+          size: file.size,
+          read: async () => new Uint8Array(await file.arrayBuffer()),
+        });
       });
       input.click();
     });

@@ -1,4 +1,5 @@
 import type { WebViewController } from '../ports';
+import { SandboxFrame } from './sandbox_frame';
 
 // Marks our own messages between the view and its frame; its value is the page's generation, so
 // messages from a page that has since been replaced are dropped.
@@ -75,11 +76,12 @@ function readFrameMessage(data: unknown, generation: number): FrameMessage | nul
 }
 
 /**
- * A web view as an `<iframe sandbox="allow-scripts">` (an opaque origin: the page cannot reach our
- * storage, cookies or DOM), loaded through `srcdoc`. Only messages whose source is this frame count.
+ * A web view as a sandboxed frame (an opaque origin: the page cannot reach our storage, cookies or
+ * DOM), loaded with the HTML as a string. Only messages that come from this frame count.
  */
 export class WebWebView implements WebViewController {
-  readonly frame: HTMLIFrameElement;
+  private readonly sandbox = new SandboxFrame({ onMessage: (data) => this.onMessage(data) });
+  readonly frame: HTMLIFrameElement = this.sandbox.element;
   private readonly channels = new Map<string, (message: string) => void>();
   private html: string | null = null;
   private baseUrl = '';
@@ -92,8 +94,6 @@ export class WebWebView implements WebViewController {
   private container: HTMLElement | null = null;
 
   constructor() {
-    this.frame = document.createElement('iframe');
-    this.frame.setAttribute('sandbox', 'allow-scripts');
     this.frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
   }
 
@@ -123,16 +123,16 @@ export class WebWebView implements WebViewController {
     if (!(container instanceof HTMLElement)) throw new TypeError('A web view mounts into an HTML element');
     if (this.container) this.unmount();
     this.container = container;
-    window.addEventListener('message', this.onMessage);
+    // A frame needs a name for screen readers; the screen says what the page is.
+    this.frame.title = container.dataset.frameTitle ?? 'Web page';
     // Attaching starts the page afresh; a new generation keeps the old page's late messages out.
     if (this.html !== null) this.setDocument();
-    container.appendChild(this.frame);
+    this.sandbox.mount(container);
   }
 
   unmount(): void {
     if (!this.container) return;
-    window.removeEventListener('message', this.onMessage);
-    this.frame.remove();
+    this.sandbox.unmount();
     this.container = null;
     this.ready = false;
   }
@@ -155,15 +155,12 @@ export class WebWebView implements WebViewController {
     this.ready = false;
     this.dropRuns('Page replaced before the script ran');
     const script = frameScript(this.generation, [...this.channels.keys()]);
-    this.frame.srcdoc = frameDocument(this.html ?? '', this.baseUrl, script);
+    this.sandbox.load(frameDocument(this.html ?? '', this.baseUrl, script));
   }
 
   private post(run: PendingRun): void {
     this.runs.set(run.id, run);
-    this.frame.contentWindow?.postMessage(
-      { [TAG]: this.generation, kind: 'run', id: run.id, script: run.script },
-      '*',
-    );
+    this.sandbox.post({ [TAG]: this.generation, kind: 'run', id: run.id, script: run.script });
   }
 
   private dropRuns(reason: string): void {
@@ -178,9 +175,8 @@ export class WebWebView implements WebViewController {
     for (const done of waiters) done();
   }
 
-  private readonly onMessage = (event: MessageEvent): void => {
-    if (event.source === null || event.source !== this.frame.contentWindow) return;
-    const message = readFrameMessage(event.data, this.generation);
+  private onMessage(data: unknown): void {
+    const message = readFrameMessage(data, this.generation);
     if (!message) return;
     switch (message.kind) {
       case 'channel':
@@ -205,5 +201,5 @@ export class WebWebView implements WebViewController {
         break;
       }
     }
-  };
+  }
 }

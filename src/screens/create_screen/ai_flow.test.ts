@@ -5,7 +5,7 @@ import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { Settings } from '../../services/settings_service';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../testing/test_server';
-import { aiAction, shortModelName, stripMarkdownFences } from './ai_flow';
+import { aiAction, shortModelName } from './ai_flow';
 import { CreateScreenState } from './create_state';
 import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
 
@@ -56,28 +56,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close();
-});
-
-describe('_stripMarkdownFences', () => {
-  it.each([
-    ['a fence with html', '```html\n<p>x</p>\n```', '<p>x</p>'],
-    ['a bare fence, spaces around', '  ```\n  <p>x</p>  \n```  ', '<p>x</p>'],
-    ['a fence on one line', '```<p>x</p>```', '<p>x</p>'],
-    [
-      'prose before the first "<"',
-      'Here is your app:\n<!DOCTYPE html><html></html>',
-      '<!DOCTYPE html><html></html>',
-    ],
-    ['prose then a fence', 'Sure!\n```html\n<p>x</p>\n```', '<p>x</p>'],
-    ['prose around a fence', 'Here:\n```\n<p>x</p>\n```\nEnjoy!', '<p>x</p>'],
-    ['prose, then a fence of something else', 'Use this:\n```js\nlet a = 1;\n```\n<p>x</p>', '<p>x</p>'],
-    ['a page that holds a fence itself', '<pre>```\n<b>\n```</pre>', '<pre>```\n<b>\n```</pre>'],
-    ['no "<" at all', '  Which colour do you want?  ', 'Which colour do you want?'],
-    ['HTML already', '<p>x</p>', '<p>x</p>'],
-    ['text after the closing fence', '```html\n<p>x</p>\n```\nEnjoy', '<p>x</p>'],
-  ])('%s', (_name, input, expected) => {
-    expect(stripMarkdownFences(input)).toBe(expected);
-  });
 });
 
 describe('short model name', () => {

@@ -9,6 +9,7 @@ import { PromptBuilder } from '../../services/prompt_builder';
 import { Settings } from '../../services/settings_service';
 import { runProviderSetup } from '../provider_setup_page/provider_setup_state';
 import type { CreateFormFields, FlowHost } from './create_form';
+import { stripMarkdownFences } from './markdown_fences';
 
 /** The part of the Create screen the AI conversation works on. */
 export type AiFlowState = FlowHost &
@@ -33,24 +34,7 @@ export type AiFlowState = FlowHost &
     _generatePrompt(): Promise<void>;
   };
 
-const FENCED = /^```(?:html)?\s*\n?([\s\S]*?)\n?\s*```$/;
-/** A fenced block inside prose, as chat assistants like to answer. */
-const FENCED_INSIDE = /```(?:html)?[ \t]*\n([\s\S]*?)\n\s*```/;
 const SCROLL_DELAY_MS = 300;
-
-/** An AI answer or pasted text without its Markdown fence and without prose before the first "<". */
-export function stripMarkdownFences(text: string): string {
-  let result = text.trim();
-  const fenced = FENCED.exec(result);
-  if (fenced) result = (fenced[1] ?? '').trim();
-  if (!result.startsWith('<')) {
-    // Prose around a fenced page: the page alone, not its closing fence.
-    const inner = FENCED_INSIDE.exec(result)?.[1]?.trim();
-    if (inner?.startsWith('<')) return inner;
-  }
-  const start = result.indexOf('<');
-  return start > 0 ? result.slice(start) : result;
-}
 
 /** What follows the last "/" of a model id. */
 export function modelTail(model: string): string {

@@ -1,9 +1,9 @@
 // Turning what the Create screen holds into an installed app and a stored record.
 import { demoById } from '../../models/demo_apps';
-import { errorText, PlatformException } from '../../platform/errors';
+import { PlatformException } from '../../platform/errors';
 import { platform } from '../../platform';
 import { AppData, AppStorage } from '../../services/app_storage';
-import { friendlyError } from '../../services/error_helper';
+import { failureText, friendlyError } from '../../services/error_helper';
 import { Generator, type BuildResult } from '../../services/generator';
 import type { IconConfig } from '../../models/icon_config';
 import { demoIcon, type CreateFormFields, type FlowHost } from './create_form';
@@ -33,6 +33,16 @@ export type BuildState = FlowHost &
   };
 
 const MAX_NAME = 37;
+/** The last log line of a build that went through. */
+export const BUILD_DONE_LINE = '✅ Build complete! App saved.';
+
+export const BUILD_FAILED = 'Build Failed';
+
+/** The building view's heading: a finished build says whether it went through. */
+export function buildHeading(s: Pick<BuildState, 'isBuilding' | 'buildLog'>): string {
+  if (s.isBuilding) return 'Building...';
+  return s.buildLog.includes(BUILD_DONE_LINE) ? 'Build Complete' : BUILD_FAILED;
+}
 const CONFLICT_MARK = 'SIGNATURE_CONFLICT:';
 
 export function addLog(s: BuildState, line: string): void {
@@ -127,35 +137,8 @@ async function finishBuild(
   build: () => Promise<{ result: BuildResult; fields: RecordFields; iconJson: string }>,
 ): Promise<void> {
   try {
-    const { result, fields, iconJson } = await build();
-    const now = new Date();
-    const id = s.editingAppId ?? newId();
-    const createdAt = s.editingAppId !== null ? await s._getExistingCreatedAt(s.editingAppId) : null;
-    const saved = new AppData({
-      id,
-      name: fields.name,
-      description: fields.description,
-      prompt: fields.prompt,
-      html: fields.html === '' ? '' : AppStorage.tagHtml(fields.html),
-      packageName: result.packageName,
-      apkPath: result.apkPath,
-      appType: fields.appType,
-      templateId: fields.templateId,
-      iconConfig: iconJson,
-      firebaseConfig: fields.firebaseConfig,
-      emoji: '',
-      emojiScale: 1,
-      emojiOffsetX: 0,
-      emojiOffsetY: 0,
-      createdAt: createdAt ?? now,
-      updatedAt: now,
-    });
-    await AppStorage.save(saved);
-    s.editingAppId = id;
-    s.editingRecord = saved;
-    s.packageName = result.packageName;
-    s._addLog('✅ Build complete! App saved.');
-    s.callbacks.onAppSaved();
+    // A new version of okrimoOS waits until the app is built and its record saved.
+    await platform().updates.hold(() => buildAndSave(s, build));
   } catch (error) {
     await logFailure(s, error);
   } finally {
@@ -163,6 +146,42 @@ async function finishBuild(
       s.isBuilding = false;
     });
   }
+}
+
+/** The build itself and the record it leads to. */
+async function buildAndSave(
+  s: BuildState,
+  build: () => Promise<{ result: BuildResult; fields: RecordFields; iconJson: string }>,
+): Promise<void> {
+  const { result, fields, iconJson } = await build();
+  const now = new Date();
+  const id = s.editingAppId ?? newId();
+  const createdAt = s.editingAppId !== null ? await s._getExistingCreatedAt(s.editingAppId) : null;
+  const saved = new AppData({
+    id,
+    name: fields.name,
+    description: fields.description,
+    prompt: fields.prompt,
+    html: fields.html === '' ? '' : AppStorage.tagHtml(fields.html),
+    packageName: result.packageName,
+    apkPath: result.apkPath,
+    appType: fields.appType,
+    templateId: fields.templateId,
+    iconConfig: iconJson,
+    firebaseConfig: fields.firebaseConfig,
+    emoji: '',
+    emojiScale: 1,
+    emojiOffsetX: 0,
+    emojiOffsetY: 0,
+    createdAt: createdAt ?? now,
+    updatedAt: now,
+  });
+  await AppStorage.save(saved);
+  s.editingAppId = id;
+  s.editingRecord = saved;
+  s.packageName = result.packageName;
+  s._addLog(BUILD_DONE_LINE);
+  s.callbacks.onAppSaved();
 }
 
 async function logFailure(s: BuildState, error: unknown): Promise<void> {
@@ -182,7 +201,7 @@ async function logFailure(s: BuildState, error: unknown): Promise<void> {
     if (friendly.detail !== null) s._addLog(`   ${friendly.detail}`);
     return;
   }
-  s._addLog(`❌ Unexpected error: ${errorText(error)}`);
+  s._addLog(`❌ ${failureText('Unexpected error: ', error)}`);
 }
 
 export async function doBuild(
@@ -267,7 +286,7 @@ export async function pickFirebaseConfig(s: BuildState): Promise<void> {
   try {
     const file = await platform().filePicker.pickFile();
     if (!file) return;
-    text = new TextDecoder('utf-8', { fatal: true }).decode(file.bytes);
+    text = new TextDecoder('utf-8', { fatal: true }).decode(await file.read());
   } catch {
     return;
   }

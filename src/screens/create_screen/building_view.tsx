@@ -1,12 +1,14 @@
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { BuildLog } from '../../widgets/build_log';
+import { BUILD_FAILED, buildHeading } from './build_pipeline';
 import { buildActionButton } from './create_helpers';
 import type { CreateScreenState } from './create_state';
 import { AppHeader } from './mode_choice';
 
 export function BuildingView({ state }: { state: CreateScreenState }) {
   const idle = !state.isBuilding;
+  const heading = buildHeading(state);
   return (
     <div className="okr-create-body">
       <div className="okr-building-top">
@@ -20,7 +22,7 @@ export function BuildingView({ state }: { state: CreateScreenState }) {
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
         )}
-        <AppHeader subtitle={state.isBuilding ? 'Building...' : 'Build Complete'} />
+        <AppHeader subtitle={heading} failed={heading === BUILD_FAILED} />
       </div>
       {state.isBuilding && state.buildLog.length === 0 && <IonProgressBar type="indeterminate" />}
       <BuildLog lines={state.buildLog} />

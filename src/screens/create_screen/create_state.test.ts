@@ -5,7 +5,7 @@ import { PlatformException } from '../../platform/errors';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { AppData, AppStorage } from '../../services/app_storage';
 import { appRecord } from '../../testing/app_data_fixture';
-import { webWrapperPage } from './build_pipeline';
+import { buildHeading, webWrapperPage } from './build_pipeline';
 import { CreateScreenState } from './create_state';
 import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
 
@@ -306,7 +306,26 @@ describe('builds', () => {
       showBuildView: true,
     });
     expect(state.buildLog).toEqual(['Packaging...', '✅ Build complete! App saved.']);
+    expect(buildHeading(state)).toBe('Build Complete');
     expect(onAppSaved).toHaveBeenCalledTimes(1);
+  });
+
+  it('a new version of okrimoOS waits for a running build until its record is saved', async () => {
+    let finish = (): void => undefined;
+    answers.injectHtml = () =>
+      new Promise((resolve) => {
+        finish = () => resolve({ packageName: 'moai.snits.notes1', apkPath: '/p.apk' });
+      });
+    mp.updates.announce();
+    const building = builtAiApp('<p>hi</p>');
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    const recordsAtSwap = mp.updates.apply().then(async () => (await AppStorage.loadAll()).length);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(mp.updates.applied).toBe(0);
+    finish();
+    expect(await recordsAtSwap).toBe(1);
+    expect(mp.updates.applied).toBe(1);
+    await building;
   });
 
   it('saves a version only when the HTML changed, and keeps createdAt', async () => {
@@ -410,7 +429,8 @@ describe('builds', () => {
     mp.faults.fail('files.write', new Error('disk full'));
     mp.faults.fail('files.rename', new Error('disk full'));
     const { state } = await builtAiApp('<a>');
-    expect(state.buildLog.at(-1)).toMatch(/^❌ Unexpected error: /);
+    expect(state.buildLog.at(-1)).toBe('❌ Unexpected error: disk full');
+    expect(buildHeading(state)).toBe('Build Failed');
   });
 
   it('builds a website with the wrapper page and the web flag', async () => {

@@ -23,7 +23,6 @@ import {
   generateWithAI,
   sendFollowUp,
   startEditConversation,
-  stripMarkdownFences,
   applyHtml,
 } from './ai_flow';
 import {
@@ -35,6 +34,7 @@ import {
   getExistingCreatedAt,
   pickFirebaseConfig,
 } from './build_pipeline';
+import { stripMarkdownFences } from './markdown_fences';
 import {
   copyPrompt,
   generatePrompt,

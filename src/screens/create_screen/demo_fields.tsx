@@ -57,11 +57,15 @@ export function DemoFields({ state }: { state: CreateScreenState }) {
           ),
         )}
       </div>
-      {state.selectedDemoId !== null &&
-        buildActionButton(
-          `Build ${selected?.title ?? 'Demo'}`,
-          state.isBuilding ? null : () => void state._buildDemo(),
-        )}
+      {state.selectedDemoId !== null && (
+        // Stays on screen above the tab bar: a pick near the top is otherwise five screens from it.
+        <div className="okr-demo-build-bar">
+          {buildActionButton(
+            `Build ${selected?.title ?? 'Demo'}`,
+            state.isBuilding ? null : () => void state._buildDemo(),
+          )}
+        </div>
+      )}
     </>
   );
 }

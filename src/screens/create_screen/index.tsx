@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CreateScreenHandle } from '../../app/shell_state';
+import { keepEndAboveSnackBar } from '../../app/snack_space';
 import { useScreenContext } from '../../app/use_screen_context';
 import type { AppData } from '../../services/app_storage';
 import { AiFields } from './ai_fields';
@@ -52,6 +53,14 @@ export function CreateScreen({ onAppSaved, onViewApps, onState }: CreateScreenPr
     ctx.onScrollToEnd(() => void content.current?.scrollToBottom(400));
     return () => onState(null);
   }, [ctx, onState, state]);
+  useEffect(
+    () =>
+      keepEndAboveSnackBar(
+        async () => (await content.current?.getScrollElement()) ?? null,
+        () => void content.current?.scrollToBottom(200),
+      ),
+    [],
+  );
 
   return (
     <IonContent ref={content} className="okr-create">

@@ -4,13 +4,13 @@ import { buildModeCard } from './create_helpers';
 import type { CreateScreenState } from './create_state';
 
 /** The launcher image, product name and a subtitle; shared by the mode choice and the building view. */
-export function AppHeader({ subtitle }: { subtitle: string }) {
+export function AppHeader({ subtitle, failed = false }: { subtitle: string; failed?: boolean }) {
   return (
     <div className="okr-app-header">
       <img className="okr-app-header-image" src={platform().assets.url('assets/ic_launcher.png')} alt="" />
       <div>
         <div className="okr-app-header-title">okrimoOS</div>
-        <div className="okr-app-header-subtitle">{subtitle}</div>
+        <div className={`okr-app-header-subtitle${failed ? ' okr-app-header-failed' : ''}`}>{subtitle}</div>
       </div>
     </div>
   );

@@ -98,7 +98,7 @@ describe('_generatePrompt', () => {
     const state = newState();
     mp.faults.fail('assets.load', new Error('asset gone'));
     await state._generatePrompt();
-    expect(ctx.snacks).toEqual(['Prompt generation failed: Exception: asset gone']);
+    expect(ctx.snacks).toEqual(['Prompt generation failed: asset gone']);
     expect(state).toMatchObject({ promptReady: false, fullPrompt: '', describeExpanded: true });
   });
 });
@@ -125,7 +125,7 @@ describe('taking the prompt out', () => {
     const state = readyState();
     mp.faults.fail('files.download', new Error('disk full'), 1);
     await state.savePromptToDownloads();
-    expect(ctx.snacks).toEqual(['Could not save: Exception: disk full']);
+    expect(ctx.snacks).toEqual(['Could not save: disk full']);
     expect(state.promptUsed).toBe(false);
 
     await state.savePromptToDownloads();

@@ -1,9 +1,10 @@
 // The copy-paste flow: a prompt to take to any outside AI chat, and its HTML answer brought back.
 import { debugPrint, platform } from '../../platform';
 import { errorText } from '../../platform/errors';
+import { failureText } from '../../services/error_helper';
 import { Generator } from '../../services/generator';
 import { PromptBuilder } from '../../services/prompt_builder';
-import { stripMarkdownFences } from './ai_flow';
+import { stripMarkdownFences } from './markdown_fences';
 import type { CreateFormFields, FlowHost } from './create_form';
 
 /** The part of the Create screen the copy-paste flow works on. */
@@ -52,7 +53,7 @@ export async function generatePrompt(s: PromptFlowState): Promise<void> {
     full = await PromptBuilder.buildPrompt(name, description, currentHtml);
     linked = await PromptBuilder.buildLinkedPrompt(name, description, currentHtml);
   } catch (error) {
-    if (s.ctx.mounted) s.ctx.showSnackBar(`Prompt generation failed: ${errorText(error)}`, { error: true });
+    if (s.ctx.mounted) s.ctx.showSnackBar(failureText('Prompt generation failed: ', error), { error: true });
     return;
   }
   s.redraw(() => {
@@ -96,7 +97,7 @@ export async function savePromptToDownloads(s: PromptFlowState): Promise<void> {
   try {
     await platform().files.saveToDownloads(fileName, chosenPrompt(s));
   } catch (error) {
-    if (s.ctx.mounted) s.ctx.showSnackBar(`Could not save: ${errorText(error)}`, { error: true });
+    if (s.ctx.mounted) s.ctx.showSnackBar(failureText('Could not save: ', error), { error: true });
     return;
   }
   s.redraw(() => {
@@ -124,7 +125,7 @@ export async function pickHtmlFile(s: PromptFlowState): Promise<void> {
   try {
     const file = await platform().filePicker.pickFile({ extensions: HTML_EXTENSIONS });
     if (!file) return;
-    text = new TextDecoder('utf-8', { fatal: true }).decode(file.bytes);
+    text = new TextDecoder('utf-8', { fatal: true }).decode(await file.read());
   } catch (error) {
     debugPrint(`[Create] Reading the picked file failed: ${errorText(error)}`);
     return;

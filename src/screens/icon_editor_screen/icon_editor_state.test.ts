@@ -7,6 +7,7 @@ import { decodePng, encodePng } from '../../platform/memory/png_codec';
 import { CreateScreenState } from '../create_screen/create_state';
 import {
   _filterLabel,
+  dropTarget,
   FILTERS,
   IconEditorState,
   layerSubtitle,
@@ -213,6 +214,22 @@ describe('reorder', () => {
     expect(s.selectedIndex).toBe(after);
     // The very layer object moves, so its row keeps its identity.
     expect(s._config.elements.includes(moved as IconElement)).toBe(true);
+  });
+});
+
+describe('where a lifted row lands', () => {
+  // Rows 50 high, 6 apart: middles at 25, 81, 137, 193.
+  const middles = [25, 81, 137, 193];
+  it.each([
+    [2, 0, 2],
+    [2, -40, 2],
+    [2, -60, 1],
+    [2, -200, 0],
+    [0, 60, 1],
+    [0, 500, 3],
+    [3, -120, 1],
+  ])('row %i moved by %i lands at %i', (index, dy, target) => {
+    expect(dropTarget(middles, index, dy)).toBe(target);
   });
 });
 

@@ -235,7 +235,7 @@ export class IconEditorState extends ScreenState {
   async _addImage(): Promise<void> {
     const file = await platform().filePicker.pickFile({ extensions: IMAGE_EXTENSIONS });
     if (!file) return;
-    const content = await this._imageContent(file.bytes);
+    const content = await this._imageContent(await file.read());
     if (content === null || !this.ctx.mounted) return;
     this._append(newLayer({ content, isImage: true }));
   }
@@ -305,4 +305,17 @@ export class IconEditorState extends ScreenState {
     });
     if (discard && this.ctx.mounted) close();
   }
+}
+
+/**
+ * Where a lifted row lands: among the other rows, after every one whose middle lies above the
+ * lifted row's middle. The answer is the row's position in the list after the move.
+ */
+export function dropTarget(middles: readonly number[], index: number, dy: number): number {
+  const centre = (middles[index] ?? 0) + dy;
+  let target = 0;
+  middles.forEach((m, j) => {
+    if (j !== index && m < centre) target++;
+  });
+  return target;
 }

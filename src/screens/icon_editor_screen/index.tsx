@@ -1,24 +1,6 @@
 import { alertController } from '../../app/ionic_overlays';
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonReorder,
-  IonReorderGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  close as closeIcon,
-  colorPalette,
-  happy,
-  image,
-  reorderThree,
-  text,
-  textOutline,
-  trash,
-} from 'ionicons/icons';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { close as closeIcon, colorPalette, happy, image, text, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { pushBackHandler } from '../../app/back_button';
 import { showSheet } from '../../app/overlays';
@@ -27,14 +9,9 @@ import type { IconConfig } from '../../models/icon_config';
 import { IconPreview } from '../../widgets/icon_preview';
 import { BackgroundSheet } from './background_sheet';
 import { EmojiSheet } from './emoji_sheet';
-import {
-  IconEditorState,
-  layerSubtitle,
-  layerTitle,
-  type Background,
-  type IconEditorPrompts,
-} from './icon_editor_state';
+import { IconEditorState, type Background, type IconEditorPrompts } from './icon_editor_state';
 import { LayerControls } from './layer_controls';
+import { LayerList } from './layer_list';
 import './icon_editor_screen.css';
 
 export { IconEditorState } from './icon_editor_state';
@@ -109,7 +86,7 @@ export function IconEditorScreen({ initial, close }: IconEditorScreenProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Close" onClick={() => void state._onBack(close)}>
-              <IonIcon slot="icon-only" icon={closeIcon} />
+              <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="okr-icon-editor-title">Edit Icon</IonTitle>
@@ -185,59 +162,6 @@ function ActionBar({ state }: { state: IconEditorState }) {
           <span>Delete</span>
         </button>
       )}
-    </div>
-  );
-}
-
-/** Layers bottom first; a tap selects, the handle reorders. */
-function LayerList({ state }: { state: IconEditorState }) {
-  const elements = state._config.elements;
-  // Rows keep their identity while they move: each layer object gets a key of its own.
-  const keys = useRef(new WeakMap<object, number>());
-  const nextKey = useRef(1);
-  const keyOf = (e: object): number => {
-    let k = keys.current.get(e);
-    if (k === undefined) {
-      k = nextKey.current++;
-      keys.current.set(e, k);
-    }
-    return k;
-  };
-  if (elements.length === 0) {
-    return <div className="okr-layers-empty">No layers yet. Add an emoji, text, or image.</div>;
-  }
-  return (
-    <div className="okr-layers" role="list" aria-label="Layers">
-      <IonReorderGroup
-        disabled={false}
-        onIonItemReorder={(e) => {
-          const { from, to } = e.detail;
-          // The list reports the final position; the state takes it counted before removal.
-          e.detail.complete(false);
-          state.reorder(from, to > from ? to + 1 : to);
-        }}
-      >
-        {elements.map((e, i) => (
-          <div
-            key={keyOf(e)}
-            role="listitem"
-            className={`okr-layer-row${i === state.selectedIndex ? ' okr-layer-row-on' : ''}`}
-            aria-current={i === state.selectedIndex}
-            onClick={() => state.select(i)}
-          >
-            <span className="okr-layer-lead" aria-hidden="true">
-              {e.isImage ? <IonIcon icon={image} /> : e.isText ? <IonIcon icon={textOutline} /> : e.content}
-            </span>
-            <span className="okr-layer-text">
-              <span className="okr-layer-title">{layerTitle(e)}</span>
-              <span className="okr-layer-sub">{layerSubtitle(e)}</span>
-            </span>
-            <IonReorder className="okr-layer-handle">
-              <IonIcon icon={reorderThree} aria-label="Reorder" />
-            </IonReorder>
-          </div>
-        ))}
-      </IonReorderGroup>
     </div>
   );
 }

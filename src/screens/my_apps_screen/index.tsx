@@ -45,6 +45,7 @@ export function MyAppsScreen({ onEdit, onCreateNew, onState, transfers, firstLis
     onState(state);
     return () => onState(null);
   }, [onState, state]);
+  useEffect(() => state.watchStore(), [state]);
 
   const loading = state.loading;
   useEffect(() => {
@@ -83,9 +84,17 @@ export function MyAppsScreen({ onEdit, onCreateNew, onState, transfers, firstLis
               </button>
             </div>
           )}
+          {state.loadError !== null && (
+            <div className="okr-my-apps-error" role="alert">
+              <span className="okr-my-apps-error-text">{state.loadError}</span>
+              <button type="button" className="okr-my-apps-error-retry" onClick={() => void state.refresh()}>
+                Retry
+              </button>
+            </div>
+          )}
         </div>
         {state.apps.length === 0 ? (
-          <EmptyState onCreateNew={() => state.callbacks.onCreateNew()} />
+          state.loadError === null && <EmptyState onCreateNew={() => state.callbacks.onCreateNew()} />
         ) : (
           <AppList apps={state.apps} state={state} scroller={scroller} head={head} />
         )}

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, type FakeContext } from '../../testing/fake_screen_context';
 import { IconConfig } from '../../models/icon_config';
 import { setPlatform } from '../../platform';
@@ -120,6 +120,36 @@ describe('refresh', () => {
     (ctx as { mounted: boolean }).mounted = false;
     await state.refresh();
     expect(state.apps).toEqual([]);
+  });
+
+  it('says when the records cannot be read instead of showing none, and reads them on retry', async () => {
+    await AppStorage.save(record({ id: 'kept' }));
+    mp.faults.fail('files.read', new Error('NotReadableError'));
+    const { state } = await newState();
+    expect(state).toMatchObject({
+      loading: false,
+      apps: [],
+      loadError: 'Could not read your apps: NotReadableError',
+    });
+    mp.faults.clear();
+    await state.refresh();
+    expect(state.loadError).toBeNull();
+    expect(state.apps.map((a) => a.id)).toEqual(['kept']);
+  });
+
+  it('shows what another tab of the device adds or deletes', async () => {
+    const { state } = await newState();
+    const stop = state.watchStore();
+    const other = mp.openTab();
+    setPlatform(other);
+    await AppStorage.importBatch([record({ id: 'x' }), record({ id: 'y' })]);
+    await vi.waitFor(() => expect(state.apps.map((a) => a.id).sort()).toEqual(['x', 'y']));
+    await AppStorage.delete('x');
+    await vi.waitFor(() => expect(state.apps.map((a) => a.id)).toEqual(['y']));
+    stop();
+    await AppStorage.delete('y');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(state.apps.map((a) => a.id)).toEqual(['y']);
   });
 });
 
@@ -321,28 +351,45 @@ describe('Build Again', () => {
     const { state } = await newState();
     mp.faults.fail('files.write', new Error('disk full'));
     await state.rebuild(record());
-    expect(state.buildLog).toEqual(['❌ Unexpected error: Exception: disk full']);
+    expect(state.buildLog).toEqual(['❌ Unexpected error: disk full']);
     state.closeBuildLog();
     expect(state.buildLog).toEqual([]);
   });
 });
 
 describe('Launch, Uninstall, Delete, Remove completely', () => {
-  it('launches, and says why it could not', async () => {
+  it.each([
+    {
+      action: 'launches',
+      method: 'launchApp',
+      run: (state: MyAppsScreenState, app: AppData) => state.launch(app),
+      missing: 'App not installed. Try rebuilding it.',
+      failed: 'Could not launch app: no activity',
+    },
+    {
+      action: 'adds to the home screen',
+      method: 'addToHomeScreen',
+      run: (state: MyAppsScreenState, app: AppData) => state.showShareSheet(app),
+      missing: 'App not installed. Rebuild it first.',
+      failed: 'Could not add to Home Screen: no activity',
+    },
+  ])('$action, and says why it could not', async ({ method, run, missing, failed }) => {
     const { state } = await newState();
     const app = record({ packageName: 'moai.snits.notes1' });
-    await state.launch(app);
-    expect(callsOf('launchApp')[0]?.args).toEqual({ packageName: 'moai.snits.notes1' });
+    sheets.pick.share = 'addToHomeScreen';
+    answers[method] = () => true;
+    await run(state, app);
+    expect(callsOf(method)[0]?.args).toEqual({ packageName: 'moai.snits.notes1' });
     expect(ctx.snackBars).toEqual([]);
-    answers.launchApp = () => null;
-    await state.launch(app);
-    answers.launchApp = () => {
+    answers[method] = () => null;
+    await run(state, app);
+    answers[method] = () => {
       throw new PlatformException('LAUNCH', 'no activity');
     };
-    await state.launch(app);
+    await run(state, app);
     expect(ctx.snackBars).toEqual([
-      { text: 'App not installed. Try rebuilding it.', error: false },
-      { text: 'Could not launch app: PlatformException(LAUNCH, no activity, null, null)', error: true },
+      { text: missing, error: false },
+      { text: failed, error: true },
     ]);
   });
 
@@ -393,29 +440,76 @@ describe('Launch, Uninstall, Delete, Remove completely', () => {
       throw new PlatformException('UNINSTALL', 'refused');
     };
     await state.uninstall(app);
-    expect(ctx.snackBars).toEqual([
-      { text: 'Uninstall failed: PlatformException(UNINSTALL, refused, null, null)', error: true },
-    ]);
+    expect(ctx.snackBars).toEqual([{ text: 'Uninstall failed: refused', error: true }]);
   });
 
-  it('deletes the record (keeping its versions), and removes completely even when the uninstall fails', async () => {
+  it('deletes the record, keeping its versions', async () => {
     const a = record({ id: 'a', name: 'Alpha', packageName: 'moai.a' });
-    const b = record({ id: 'b', name: 'Beta', packageName: 'moai.b' });
     await AppStorage.save(a);
-    await AppStorage.save(b);
     await writeVersions('a', [{ version: 1, html: 'x', timestamp: '' }]);
     const { state } = await newState();
     await state.delete(a);
-    expect(state.apps.map((x) => x.id)).toEqual(['b']);
-    expect(await AppStorage.getVersions('a')).toHaveLength(1);
-
-    answers.uninstallApp = () => {
-      throw new PlatformException('UNINSTALL', 'refused');
-    };
-    await state.removeCompletely(b);
-    expect(callsOf('uninstallApp').map((c) => c.args.packageName)).toEqual(['moai.b']);
     expect(state.apps).toEqual([]);
-    expect(ctx.snackBars.map((s) => s.text)).toEqual(['"Alpha" deleted.', '"Beta" removed completely.']);
+    expect(await AppStorage.getVersions('a')).toHaveLength(1);
+    expect(ctx.snackBars.map((s) => s.text)).toEqual(['"Alpha" deleted.']);
+  });
+
+  describe('remove completely', () => {
+    const beta = record({ id: 'b', name: 'Beta', packageName: 'moai.b' });
+    let installed: boolean;
+    beforeEach(async () => {
+      vi.useFakeTimers();
+      await AppStorage.save(beta);
+      installed = true;
+      answers.checkSignature = () => (installed ? 'same_signer' : null);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    /** Runs "Remove completely" while the system dialog stays open for `answerAfterMs`. */
+    async function remove(answerAfterMs: number, ok: boolean) {
+      const { state } = await newState();
+      answers.uninstallApp = () => {
+        setTimeout(() => (installed = !ok), answerAfterMs);
+        return null;
+      };
+      const done = state.removeCompletely(beta);
+      await vi.advanceTimersByTimeAsync(answerAfterMs - 1);
+      // Nothing is claimed while the system confirmation is still open.
+      expect(ctx.snackBars).toEqual([]);
+      expect(await AppStorage.loadAll()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(20_000);
+      await done;
+      return state;
+    }
+
+    it('says so once the app is uninstalled and the record deleted', async () => {
+      const state = await remove(3_000, true);
+      expect(state.apps).toEqual([]);
+      expect(ctx.snackBars).toEqual([{ text: '"Beta" removed completely.', error: false }]);
+    });
+
+    it('keeps the record and says nothing was removed when the uninstall is refused', async () => {
+      const state = await remove(3_000, false);
+      expect(state.apps.map((a) => a.id)).toEqual(['b']);
+      expect(ctx.snackBars).toEqual([{ text: 'Nothing removed: "Beta" is still installed.', error: false }]);
+    });
+
+    it('keeps the record when the uninstall cannot start, and deletes it at once when nothing is installed', async () => {
+      const { state } = await newState();
+      answers.uninstallApp = () => {
+        throw new PlatformException('UNINSTALL', 'refused');
+      };
+      await state.removeCompletely(beta);
+      expect(state.apps).toHaveLength(1);
+      installed = false;
+      await state.removeCompletely(beta);
+      expect(callsOf('uninstallApp')).toHaveLength(1);
+      expect(state.apps).toEqual([]);
+      expect(ctx.snackBars).toEqual([
+        { text: 'Uninstall failed: refused\nNothing removed.', error: true },
+        { text: '"Beta" removed completely.', error: false },
+      ]);
+    });
   });
 
   it('reports a delete the store could not write instead of claiming it', async () => {
@@ -424,7 +518,7 @@ describe('Launch, Uninstall, Delete, Remove completely', () => {
     const { state } = await newState();
     mp.faults.fail('files.write', new Error('read-only'));
     await state.delete(app);
-    expect(ctx.snackBars).toEqual([{ text: 'Delete failed: Exception: read-only', error: true }]);
+    expect(ctx.snackBars).toEqual([{ text: 'Delete failed: read-only', error: true }]);
     expect(state.apps).toHaveLength(1);
   });
 });
@@ -436,8 +530,16 @@ describe('menus', () => {
       kind: 'a built AI app',
       app: record({ packageName: 'p' }),
       more: ['share', 'versionHistory', 'uninstall', 'delete', 'removeCompletely'],
-      share: ['shareApk', 'shareNearby', 'shareQr', 'shareHtml', 'copyHtml', 'submitShowcase'],
-      shareNow: ['shareApk', 'shareHtml', 'copyHtml'],
+      share: [
+        'shareApk',
+        'shareNearby',
+        'shareQr',
+        'shareHtml',
+        'copyHtml',
+        'submitShowcase',
+        'addToHomeScreen',
+      ],
+      shareNow: ['shareApk', 'shareHtml', 'copyHtml', 'addToHomeScreen'],
     },
     {
       kind: 'an app never built',
@@ -457,8 +559,8 @@ describe('menus', () => {
       kind: 'a demo app',
       app: record({ templateId: 'counter', html: '', packageName: 'p' }),
       more: ['share', 'uninstall', 'delete', 'removeCompletely'],
-      share: ['shareApk', 'shareNearby'],
-      shareNow: ['shareApk'],
+      share: ['shareApk', 'shareNearby', 'addToHomeScreen'],
+      shareNow: ['shareApk', 'addToHomeScreen'],
     },
     {
       kind: 'a template app that kept its HTML',
@@ -616,7 +718,7 @@ describe('share sheet', () => {
     await state.showShareSheet(record());
     expect(ctx.snackBars).toEqual([
       { text: 'HTML copied to clipboard.', error: false },
-      { text: 'Could not copy HTML: Exception: denied', error: true },
+      { text: 'Could not copy HTML: denied', error: true },
     ]);
   });
 });

@@ -1,23 +1,26 @@
+import { watchChanges } from '../../app/change_watch';
 import type { ScreenContext } from '../../app/screen_context';
 import { ScreenState } from '../../app/screen_state';
 import type { MyAppsHandle } from '../../app/shell_state';
 import { platform } from '../../platform';
-import { errorText, PlatformException } from '../../platform/errors';
+import { PlatformException } from '../../platform/errors';
 import {
   AppData,
+  APPS_CHANGED,
   AppStorage,
   WEB_APP_PREFIX,
   type AppSummary,
   type VersionEntry,
 } from '../../services/app_storage';
-import { friendlyError } from '../../services/error_helper';
+import { failureText, friendlyError } from '../../services/error_helper';
 import { Generator, type BuildResult } from '../../services/generator';
 import { badgeNumber, shareFileName } from './app_format';
 
 const CONFLICT_MARK = 'SIGNATURE_CONFLICT:';
 
 export type MoreEntry = 'share' | 'versionHistory' | 'uninstall' | 'delete' | 'removeCompletely';
-export type ShareEntry = 'shareApk' | 'shareNearby' | 'shareQr' | 'shareHtml' | 'copyHtml' | 'submitShowcase';
+export type ShareEntry =
+  'shareApk' | 'shareNearby' | 'shareQr' | 'shareHtml' | 'copyHtml' | 'submitShowcase' | 'addToHomeScreen';
 
 export interface MyAppsCallbacks {
   /** `stored` is the record as stored when `app` is a changed copy of it (a restored version). */
@@ -76,10 +79,13 @@ export function moreEntries(app: AppSummary): MoreEntry[] {
 export function shareEntries(app: AppSummary, transfers: TransferScreens): ShareEntry[] {
   const entries: ShareEntry[] = ['shareApk'];
   if (transfers.shareNearby) entries.push('shareNearby');
-  if (!app.hasHtml) return entries;
-  if (transfers.sendViaQr) entries.push('shareQr');
-  entries.push('shareHtml', 'copyHtml');
-  if (transfers.submitToShowcase && !isWebApp(app) && app.templateId === '') entries.push('submitShowcase');
+  if (app.hasHtml) {
+    if (transfers.sendViaQr) entries.push('shareQr');
+    entries.push('shareHtml', 'copyHtml');
+    if (transfers.submitToShowcase && !isWebApp(app) && app.templateId === '') entries.push('submitShowcase');
+  }
+  // A built app can also go onto this phone's home screen as an app of its own.
+  if (app.packageName !== '') entries.push('addToHomeScreen');
   return entries;
 }
 
@@ -98,6 +104,8 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
   /** The badge number by app id; only apps with stored versions have one. */
   versionCounts = new Map<string, number>();
   loading = true;
+  /** Why the last refresh could not read the records; the list then keeps what it showed. */
+  loadError: string | null = null;
   rebuildingId: string | null = null;
   buildLog: string[] = [];
   /** The first refresh, started with the state. */
@@ -142,11 +150,23 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
   }
 
   private async _refresh(round: number, list: Promise<AppSummary[]>): Promise<void> {
-    const apps = await list.catch(() => []);
+    let apps: AppSummary[];
+    try {
+      apps = await list;
+    } catch (error) {
+      if (round !== this.refreshes) return this.latestRefresh;
+      this.redraw(() => {
+        // The store's own read failure already says so; failureText gives the lead once.
+        this.loadError = failureText('Could not read your apps: ', error);
+        this.loading = false;
+      });
+      return;
+    }
     if (round !== this.refreshes) return this.latestRefresh;
     this.redraw(() => {
       this.apps = apps;
       this.loading = false;
+      this.loadError = null;
     });
     const stats = await AppStorage.getVersionStats(apps.map((a) => a.id)).catch(() => new Map());
     if (round !== this.refreshes) return this.latestRefresh;
@@ -177,6 +197,11 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     if (full && this.ctx.mounted) this.callbacks.onEdit(full);
   }
 
+  /** Refreshes whenever the records change, in this tab or another of the device; answers the stop. */
+  watchStore(): () => void {
+    return watchChanges([APPS_CHANGED], () => this.refresh());
+  }
+
   closeBuildLog(): void {
     this.redraw(() => {
       this.buildLog = [];
@@ -193,7 +218,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     try {
       if (!(await Generator.launchApp(app.packageName))) this.snack('App not installed. Try rebuilding it.');
     } catch (error) {
-      this.snack(`Could not launch app: ${errorText(error)}`, true);
+      this.snack(failureText('Could not launch app: ', error), true);
     }
   }
 
@@ -211,29 +236,30 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
       const app = await this.record(listed);
       if (!app) return;
       const iconConfig = app.iconConfig === '' ? null : app.iconConfig;
-      let result: BuildResult;
-      if (app.templateId !== '') {
-        result = await Generator.generateFromTemplate({
-          label: app.name,
-          templateId: app.templateId,
-          packageName: app.packageName,
-          iconConfig,
-          onProgress,
-        });
-      } else {
-        result = await Generator.injectHtml({
-          label: app.name,
-          html: app.html,
-          packageName: app.packageName,
-          iconConfig,
-          firebaseConfig: app.firebaseConfig === '' ? null : app.firebaseConfig,
-          webOnly: app.appType === 'web' || isWebApp(app),
-          onProgress,
-        });
-      }
-      await AppStorage.save(
-        app.copyWith({ apkPath: result.apkPath, packageName: result.packageName, updatedAt: new Date() }),
-      );
+      // A new version of okrimoOS waits until the app is built and its record saved.
+      await platform().updates.hold(async () => {
+        const result: BuildResult =
+          app.templateId !== ''
+            ? await Generator.generateFromTemplate({
+                label: app.name,
+                templateId: app.templateId,
+                packageName: app.packageName,
+                iconConfig,
+                onProgress,
+              })
+            : await Generator.injectHtml({
+                label: app.name,
+                html: app.html,
+                packageName: app.packageName,
+                iconConfig,
+                firebaseConfig: app.firebaseConfig === '' ? null : app.firebaseConfig,
+                webOnly: app.appType === 'web' || isWebApp(app),
+                onProgress,
+              });
+        await AppStorage.save(
+          app.copyWith({ apkPath: result.apkPath, packageName: result.packageName, updatedAt: new Date() }),
+        );
+      });
       await this.refresh();
     } catch (error) {
       await this.logFailure(error);
@@ -246,7 +272,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
 
   private async logFailure(error: unknown): Promise<void> {
     if (!(error instanceof PlatformException)) {
-      this.addLog(`❌ Unexpected error: ${errorText(error)}`);
+      this.addLog(`❌ ${failureText('Unexpected error: ', error)}`);
       return;
     }
     const mark = error.message.lastIndexOf(CONFLICT_MARK);
@@ -277,7 +303,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     try {
       await Generator.uninstallApp(app.packageName);
     } catch (error) {
-      this.snack(`Uninstall failed: ${errorText(error)}`, true);
+      this.snack(failureText('Uninstall failed: ', error), true);
     }
   }
 
@@ -299,10 +325,18 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
       'Remove',
     );
     if (!yes) return;
+    // The record goes only with the app: a record deleted beside an app that stayed installed
+    // would leave nothing here to uninstall it from.
+    let uninstalled: boolean;
     try {
-      await Generator.uninstallApp(app.packageName);
-    } catch {
-      // The record goes all the same: the user asked for it to be gone from here.
+      uninstalled = await Generator.uninstallAndWait(app.packageName);
+    } catch (error) {
+      this.snack(`${failureText('Uninstall failed: ', error)}\nNothing removed.`, true);
+      return;
+    }
+    if (!uninstalled) {
+      this.snack(`Nothing removed: "${app.name}" is still installed.`);
+      return;
     }
     if (!(await this.deleteRecord(app))) return;
     this.snack(`"${app.name}" removed completely.`);
@@ -313,7 +347,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     try {
       await AppStorage.delete(app.id);
     } catch (error) {
-      this.snack(`Delete failed: ${errorText(error)}`, true);
+      this.snack(failureText('Delete failed: ', error), true);
       return false;
     }
     await this.refresh();
@@ -389,8 +423,19 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
         return this.withRecord(app, (full) => this.copyHtml(full));
       case 'submitShowcase':
         return this.withRecord(app, (full) => this.transfers.submitToShowcase?.(full));
+      case 'addToHomeScreen':
+        return this.addToHomeScreen(app);
       case undefined:
         return;
+    }
+  }
+
+  async addToHomeScreen(app: AppSummary): Promise<void> {
+    try {
+      if (!(await Generator.addToHomeScreen(app.packageName)))
+        this.snack('App not installed. Rebuild it first.');
+    } catch (error) {
+      this.snack(failureText('Could not add to Home Screen: ', error), true);
     }
   }
 
@@ -428,7 +473,7 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
     try {
       await platform().clipboard.setText(app.html);
     } catch (error) {
-      this.snack(`Could not copy HTML: ${errorText(error)}`, true);
+      this.snack(failureText('Could not copy HTML: ', error), true);
       return;
     }
     this.snack('HTML copied to clipboard.');

@@ -2,6 +2,7 @@ import {
   codeSlashOutline,
   copyOutline,
   downloadOutline,
+  homeOutline,
   logoGithub,
   qrCodeOutline,
   wifiOutline,
@@ -41,6 +42,12 @@ const ITEMS: Record<ShareEntry, SheetMenuItem<ShareEntry>> = {
     icon: logoGithub,
     title: 'Submit to Showcase',
     subtitle: 'Share with the community via GitHub PR',
+  },
+  addToHomeScreen: {
+    key: 'addToHomeScreen',
+    icon: homeOutline,
+    title: 'Add to Home Screen',
+    subtitle: 'Install it as an app of its own',
   },
 };
 

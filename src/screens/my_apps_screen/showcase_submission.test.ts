@@ -131,7 +131,7 @@ describe('submitToShowcase', () => {
   it('a rejected token ends with "Failed: " and its text, before any repository is touched', async () => {
     mp.secureData.set('github_token', 'ghp_other');
     await submitToShowcase(app, ui);
-    expect(ctx.snackBars).toEqual([{ text: 'Failed: Exception: Invalid GitHub token', error: true }]);
+    expect(ctx.snackBars).toEqual([{ text: 'Failed: Invalid GitHub token', error: true }]);
     expect(server.requests.map((r) => r.url)).toEqual(['/user']);
     expect(ui.progress).toEqual(['open', 'close']);
     expect(mp.logLines.join('\n')).not.toContain('ghp_other');

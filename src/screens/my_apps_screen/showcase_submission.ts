@@ -2,6 +2,7 @@
 import type { ScreenContext } from '../../app/screen_context';
 import { debugPrint } from '../../platform';
 import { errorText } from '../../platform/errors';
+import { failureText } from '../../services/error_helper';
 import { AppStorage, type AppData } from '../../services/app_storage';
 import { GithubService } from '../../services/github_service';
 import { Settings } from '../../services/settings_service';
@@ -66,6 +67,6 @@ export async function submitToShowcase(app: AppData, ui: SubmissionUi): Promise<
   } catch (e) {
     close();
     debugPrint(`[Showcase] Submission failed: ${errorText(e)}`);
-    if (ui.ctx.mounted) ui.ctx.showSnackBar(`Failed: ${errorText(e)}`, { error: true });
+    if (ui.ctx.mounted) ui.ctx.showSnackBar(failureText('Failed: ', e), { error: true });
   }
 }

@@ -40,13 +40,13 @@ export function PreviewScreen({ html, close }: PreviewScreenProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={close}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="okr-preview-title">Preview</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Refresh" onClick={() => void state.reload()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
             <span className="okr-preview-toggle">
               <IonButton
@@ -56,6 +56,7 @@ export function PreviewScreen({ html, close }: PreviewScreenProps) {
               >
                 <IonIcon
                   slot="icon-only"
+                  aria-hidden="true"
                   icon={state.consoleShown ? chevronUp : chevronDown}
                   className={state.consoleShown ? 'okr-preview-toggle-on' : 'okr-preview-toggle-off'}
                 />
@@ -77,6 +78,7 @@ export function PreviewScreen({ html, close }: PreviewScreenProps) {
           className="okr-preview-view"
           style={{ flex: state.consoleShown ? '6 1 0' : '1 1 0' }}
           data-testid="preview-view"
+          data-frame-title="App preview"
         />
         {state.consoleShown && <ConsolePanel state={state} />}
       </div>

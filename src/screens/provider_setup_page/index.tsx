@@ -25,7 +25,7 @@ export function ProviderSetupPage({ state, close }: ProviderSetupPageProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void state.back(close)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="okr-provider-title">{provider.name}</IonTitle>

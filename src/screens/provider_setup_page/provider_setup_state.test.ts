@@ -100,7 +100,7 @@ describe('fetching models', () => {
     expect(state.loading).toBe(true);
     await fetching;
     expect(state.loading).toBe(false);
-    expect(state.error).toBe('Failed to fetch models: Exception: Failed to fetch models: 401');
+    expect(state.error).toBe('Failed to fetch models: invalid API key (401)');
     expect(state.models).toHaveLength(3);
     state.setKey('sk-ant-good');
     const next = state._fetchModels();

@@ -4,6 +4,7 @@ import { Notifier } from '../../app/screen_state';
 import { debugPrint } from '../../platform';
 import { errorText } from '../../platform/errors';
 import { AiService } from '../../services/ai_service';
+import { failureText } from '../../services/error_helper';
 import { Settings } from '../../services/settings_service';
 
 /** Above this many models a search field is offered. */
@@ -111,7 +112,7 @@ export class ProviderSetupState extends Notifier {
     } catch (error) {
       this.setState(() => {
         this.loading = false;
-        this.error = `Failed to fetch models: ${errorText(error)}`;
+        this.error = failureText('Failed to fetch models: ', error);
       });
     }
   }

@@ -25,7 +25,7 @@ function PageHeader({ title, close }: { title: string; close: () => void }) {
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="Close" onClick={close}>
-            <IonIcon slot="icon-only" icon={closeIcon} />
+            <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle className="okr-qr-title">{title}</IonTitle>

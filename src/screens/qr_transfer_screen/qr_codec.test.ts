@@ -5,9 +5,12 @@ import {
   decodeTransferText,
   encodeTransferText,
   framesOf,
+  MAX_HTML_BYTES,
+  MAX_INFLATED_BYTES,
   parseFrame,
   payloadOf,
   receivedApp,
+  TOO_LARGE,
 } from './qr_codec';
 
 const b64 = (text: string): string => Buffer.from(gzipSync(strToU8(text))).toString('base64');
@@ -52,8 +55,24 @@ describe('transfer text', () => {
     ['a JSON array', b64('["name"]')],
     ['JSON null', b64('null')],
     ['a member of the wrong type', b64('{"name":"x","html":42}')],
+    ['a cut gzip stream', b64(`{"name":"${'n'.repeat(5000)}"}`).slice(0, 40)],
+    ['nothing', ''],
   ])('refuses %s', (_what, text) => {
     expect(() => decodeTransferText(text)).toThrow();
+  });
+
+  it('stops inflating past 32 MB: a small transfer of zeros is refused', () => {
+    const zeros = gzipSync(new Uint8Array(MAX_INFLATED_BYTES + 4 * 1024 * 1024), { level: 1 });
+    expect(zeros.length).toBeLessThan(64 * 1024);
+    expect(() => decodeTransferText(Buffer.from(zeros).toString('base64'))).toThrow(TOO_LARGE);
+  });
+
+  it('refuses HTML over 16 MB, counted in UTF-8 bytes', () => {
+    const transfer = (html: string) => encodeTransferText(payloadOf(appRecord({ html })));
+    // Two bytes a character: 8 M characters are the whole 16 MB.
+    const half = MAX_HTML_BYTES / 2;
+    expect(decodeTransferText(transfer('é'.repeat(half))).html).toHaveLength(half);
+    expect(() => decodeTransferText(transfer('é'.repeat(half) + 'a'))).toThrow(TOO_LARGE);
   });
 
   it('drops members it does not know', () => {

@@ -1,12 +1,21 @@
 // The QR transfer format: an app's description and source as gzip + Base64 text, cut into frames
 // of the form "OKRQR|index|total|chunk". Framework-free so both screens and tests share it.
-import { gunzipSync, gzipSync } from 'fflate';
+import { Gunzip, gzipSync } from 'fflate';
+import { Exception } from '../../platform/errors';
 import { asObject, optString } from '../../models/json_read';
 import { AppData } from '../../services/app_storage';
+import { concatBytes } from '../../platform/bytes';
 
 export const FRAME_MARKER = 'OKRQR';
 export const CHUNK_LENGTH = 900;
 export const FRAME_INTERVAL_MS = 250;
+/** A transfer is never inflated past this, whatever its gzip trailer claims. */
+export const MAX_INFLATED_BYTES = 32 * 1024 * 1024;
+/** The most HTML (UTF-8) a received app may carry. */
+export const MAX_HTML_BYTES = 16 * 1024 * 1024;
+export const TOO_LARGE = 'app too large';
+/** Compressed bytes fed to the inflater at a time: at most about 1 MB comes out of each. */
+const INFLATE_STEP = 1024;
 
 /** What one transfer carries; every member is text. */
 export interface QrPayload {
@@ -92,7 +101,7 @@ export function parseFrame(raw: string): QrFrame | null {
  * does not hold throws.
  */
 export function decodeTransferText(text: string): Partial<QrPayload> {
-  const bytes = gunzipSync(fromBase64(text));
+  const bytes = gunzipBounded(fromBase64(text), MAX_INFLATED_BYTES);
   const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   const o = asObject(json, 'payload');
   const payload: Partial<QrPayload> = {};
@@ -108,7 +117,44 @@ export function decodeTransferText(text: string): Partial<QrPayload> {
     const value = optString(o, key);
     if (value !== undefined) payload[key] = value;
   }
+  if (payload.html !== undefined && utf8Length(payload.html) > MAX_HTML_BYTES) throw new Exception(TOO_LARGE);
   return payload;
+}
+
+/**
+ * Gunzips step by step and stops as soon as the output passes `limit`, so a small transfer that
+ * inflates to gigabytes costs no more than the limit.
+ */
+function gunzipBounded(gz: Uint8Array, limit: number): Uint8Array {
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  const gunzip = new Gunzip((chunk) => {
+    total += chunk.length;
+    if (total > limit) throw new Exception(TOO_LARGE);
+    parts.push(chunk);
+  });
+  let at = 0;
+  do {
+    const end = Math.min(at + INFLATE_STEP, gz.length);
+    gunzip.push(gz.subarray(at, end), end === gz.length);
+    at = end;
+  } while (at < gz.length);
+  return concatBytes(parts);
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code < 0xdc00 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A surrogate pair is one character of four bytes.
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
 }
 
 /** The record a received payload becomes; its id is the milliseconds of `now` and "_qr". */

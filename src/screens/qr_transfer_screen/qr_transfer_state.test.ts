@@ -4,7 +4,8 @@ import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { appRecord } from '../../testing/app_data_fixture';
 import { AppStorage } from '../../services/app_storage';
-import { encodeTransferText, framesOf, payloadOf } from './qr_codec';
+import { gzipSync } from 'fflate';
+import { encodeTransferText, framesOf, MAX_INFLATED_BYTES, payloadOf } from './qr_codec';
 import { cycleSeconds, QRReceiveScreenState, QRSendScreenState } from './qr_transfer_state';
 
 const GENERATOR = 'com.okrimo.container/generator';
@@ -182,11 +183,21 @@ describe('receiver', () => {
     expect(state.receivedName).toBe('Small');
   });
 
+  it('refuses an app that inflates past the bound, saving nothing', async () => {
+    const { state, onImported } = await openReceiver();
+    const zeros = gzipSync(new Uint8Array(MAX_INFLATED_BYTES + 1024 * 1024), { level: 1 });
+    await scan(...framesOf(Buffer.from(zeros).toString('base64')));
+    expect(state.error).toBe('Failed to decode: app too large');
+    expect(state.complete).toBe(false);
+    expect(await AppStorage.loadAll()).toEqual([]);
+    expect(onImported).not.toHaveBeenCalled();
+  });
+
   it('reports a storage failure as a failed decode', async () => {
     const { state, onImported } = await openReceiver();
     mp.faults.fail('files.write', new Error('disk full'));
     await scan(...framesOf(encodeTransferText(payloadOf(appRecord()))));
-    expect(state.error).toBe('Failed to decode: Exception: disk full');
+    expect(state.error).toBe('Failed to decode: disk full');
     expect(state.complete).toBe(false);
     expect(onImported).not.toHaveBeenCalled();
   });
@@ -206,7 +217,7 @@ describe('receiver', () => {
     mp.faults.fail('qr.start', new Error('Permission denied'));
     const state = new QRReceiveScreenState(ctx, vi.fn());
     await state.startScanner({});
-    expect(state.error).toBe('Camera unavailable: Exception: Permission denied');
+    expect(state.error).toBe('Camera unavailable: Permission denied');
   });
 
   it('stops a camera that starts after the page was closed', async () => {

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../app/screen_context';
 import { ScreenState } from '../../app/screen_state';
 import { debugPrint, platform, type QrScanSession } from '../../platform';
 import { errorText } from '../../platform/errors';
+import { failureText } from '../../services/error_helper';
 import { AppStorage, type AppData } from '../../services/app_storage';
 import { Generator } from '../../services/generator';
 import {
@@ -112,8 +113,7 @@ export class QRReceiveScreenState extends ScreenState {
       else this._session = session;
     } catch (e) {
       debugPrint(`[QR] Camera failed: ${errorText(e)}`);
-      if (this.ctx.mounted)
-        this.setState(() => (this.error = `Camera unavailable: ${errorText(e).slice(0, 100)}`));
+      if (this.ctx.mounted) this.setState(() => (this.error = failureText('Camera unavailable: ', e, 100)));
     } finally {
       this._starting = false;
     }
@@ -174,7 +174,7 @@ export class QRReceiveScreenState extends ScreenState {
       debugPrint(`[QR] Assembly failed: ${errorText(e)}`);
       if (!this.ctx.mounted) return;
       this.setState(() => {
-        this.error = `Failed to decode: ${errorText(e).slice(0, 100)}`;
+        this.error = failureText('Failed to decode: ', e, 100);
         this.complete = false;
       });
     }

@@ -16,7 +16,8 @@ import {
   warning,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { Fragment, useRef, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { SettingsHandle } from '../../app/shell_state';
 import { useScreenContext } from '../../app/use_screen_context';
 import { DEMO_APPS, isCaption } from '../../models/demo_apps';
 import { AppHeader } from '../create_screen/mode_choice';
@@ -31,10 +32,12 @@ const DEMO_TEMPLATE_COUNT = DEMO_APPS.filter((d) => !isCaption(d)).length;
 export function SettingsScreen({
   onAppsImported,
   firstCount,
+  onState,
 }: {
   onAppsImported: () => void;
   /** The number of stored apps, when the shell read the store at start already. */
   firstCount?: Promise<number>;
+  onState?: (state: SettingsHandle | null) => void;
 }) {
   const ctx = useScreenContext();
   const stateRef = useRef<SettingsScreenState | null>(null);
@@ -42,6 +45,11 @@ export function SettingsScreen({
   const state = stateRef.current;
   state.callbacks = { onAppsImported };
   useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    onState?.(state);
+    return () => onState?.(null);
+  }, [onState, state]);
+  useEffect(() => state.watchStore(), [state]);
 
   if (!state.loaded) {
     return (
@@ -233,7 +241,7 @@ function PrefixSection({ state }: Props) {
         <p className="okr-settings-text">
           All your apps get a unique ID starting with this prefix (e.g., myprefix.appname12345).
         </p>
-        <div className={`okr-settings-prefix-field${state.prefixError ? ' okr-invalid' : ''}`}>
+        <div className={`okr-settings-prefix-field okr-field-box${state.prefixError ? ' okr-invalid' : ''}`}>
           <input
             className="okr-mono"
             type="text"
@@ -294,6 +302,7 @@ function DataSection({ state }: Props) {
 
 function SigningKeySection({ state }: Props) {
   const fingerprint = state.fingerprint;
+  const validity = state.keyValidity;
   return (
     <Section title="Signing Key">
       <ValueRow label="Status" value={state.keyExists ? 'Active' : 'Not found'} />
@@ -323,6 +332,7 @@ function SigningKeySection({ state }: Props) {
           <IonIcon icon={copyOutline} aria-hidden="true" />
         </button>
       )}
+      {validity !== null && <ValueRow label="Valid" value={validity} />}
     </Section>
   );
 }

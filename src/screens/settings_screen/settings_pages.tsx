@@ -15,7 +15,7 @@ function PromptEditorPage(props: { initial: string; close: (result?: string) => 
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => props.close(undefined)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>System Prompt</IonTitle>

@@ -8,7 +8,9 @@ import { appRecord } from '../../testing/app_data_fixture';
 import { AppStorage } from '../../services/app_storage';
 import { Settings } from '../../services/settings_service';
 import {
+  importTooLarge,
   INVALID_IMPORT,
+  MAX_IMPORT_BYTES,
   NOT_CONFIGURED,
   PREFIX_ERROR,
   SettingsScreenState,
@@ -67,14 +69,26 @@ beforeEach(() => {
   ctx = fakeContext();
   pages = fakePages();
   calls = [];
-  answers = { getKeyInfo: () => ({ exists: true, fingerprint: 'AB:CD:EF' }) };
-  mp.hostChannel(GENERATOR).setHandler(async ({ method, args }) => {
+  answers = {
+    getKeyInfo: () => ({
+      exists: true,
+      fingerprint: 'AB:CD:EF',
+      validFrom: '2025-12-20T09:30:00.000Z',
+      validUntil: '2055-12-20T09:30:00.000Z',
+    }),
+  };
+  serveGenerator(mp);
+});
+
+/** The host of a tab: records each call and answers from `answers`. */
+function serveGenerator(tab: MemoryPlatform): void {
+  tab.hostChannel(GENERATOR).setHandler(async ({ method, args }) => {
     const map = (args ?? {}) as Record<string, unknown>;
     calls.push({ method, args: map });
     const answer = answers[method];
     return answer ? answer(map) : null;
   });
-});
+}
 
 describe('load', () => {
   it('reads every value and fills the prefix field with the stored prefix', async () => {
@@ -93,6 +107,7 @@ describe('load', () => {
       promptStatus: 'Default',
       keyExists: true,
       fingerprint: 'AB:CD:EF',
+      keyValidity: 'Dec 20, 2025 – Dec 20, 2055',
     });
     expect(state.providerStatus).toEqual({ configured: false, text: NOT_CONFIGURED });
   });
@@ -118,6 +133,32 @@ describe('load', () => {
     expect(state.loaded).toBe(true);
     expect(state.keyExists).toBe(false);
     expect(state.fingerprint).toBeNull();
+    expect(state.keyValidity).toBeNull();
+  });
+
+  it('reads the provider line, the count and the key afresh when another tab or screen changes them', async () => {
+    const configured = AiProvider.anthropic();
+    configured.apiKey = 'sk-ant-1';
+    await Settings.setActiveProvider(configured);
+    answers.getKeyInfo = () => ({ exists: false });
+    const { state } = await newState();
+    const stop = state.watchStore();
+    state.setPrefixText('my.pre');
+    expect(state).toMatchObject({ appsCount: 0, keyExists: false });
+    expect(state.providerStatus.configured).toBe(true);
+
+    // A first build in another tab makes the key and stores the record.
+    answers.getKeyInfo = () => ({ exists: true, fingerprint: 'AB:CD:EF' });
+    const other = mp.openTab();
+    serveGenerator(other);
+    setPlatform(other);
+    await AppStorage.save(appRecord({ id: 'built' }));
+    await vi.waitFor(() => expect(state).toMatchObject({ appsCount: 1, keyExists: true }));
+    // The key cleared on the provider page.
+    await Settings.setActiveProvider(AiProvider.anthropic());
+    await vi.waitFor(() => expect(state.providerStatus).toEqual({ configured: false, text: NOT_CONFIGURED }));
+    expect(state.prefixText).toBe('my.pre');
+    stop();
   });
 
   it('changes nothing once the screen is gone', async () => {
@@ -322,9 +363,7 @@ describe('export', () => {
     answers.shareText = () => Promise.reject(new PlatformException('SHARE_FAILED', 'No share target'));
     const { state } = await newState();
     await state._exportApps();
-    expect(ctx.snackBars).toEqual([
-      { text: 'Export failed: PlatformException(SHARE_FAILED, No share target, null, null)', error: true },
-    ]);
+    expect(ctx.snackBars).toEqual([{ text: 'Export failed: No share target', error: true }]);
   });
 });
 
@@ -367,6 +406,42 @@ describe('import', () => {
     expect((await AppStorage.loadAll()).map((a) => a.id)).toEqual(['kept']);
     expect(onAppsImported).not.toHaveBeenCalled();
     expect(ctx.snackBars).toEqual([{ text: INVALID_IMPORT, error: true }]);
+  });
+
+  it('refuses a file over 64 MB before reading it', async () => {
+    const { state, onAppsImported } = await newState();
+    const read = vi.fn(async () => new Uint8Array());
+    mp.pickQueue.push({ name: 'big.json', size: MAX_IMPORT_BYTES + 1, read });
+    await state._importApps();
+    expect(read).not.toHaveBeenCalled();
+    expect(onAppsImported).not.toHaveBeenCalled();
+    expect(ctx.snackBars).toEqual([
+      { text: 'File too large to import (64.1 MB, at most 64 MB).', error: true },
+    ]);
+    expect(importTooLarge(120 * 1024 * 1024)).toBe('File too large to import (120 MB, at most 64 MB).');
+    // Exactly 64 MB is read.
+    mp.pickQueue.push({ name: 'edge.json', size: MAX_IMPORT_BYTES, read });
+    await state._importApps();
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a full quota',
+      new DOMException('The operation would exceed the quota.', 'QuotaExceededError'),
+      'Could not save the apps: storage is full. Free up space and try again.',
+    ],
+    ['another write failure', new Error('disk unplugged'), 'Could not save the apps: disk unplugged'],
+  ])('says a valid file could not be saved, and why, on %s', async (_case, error, text) => {
+    await AppStorage.save(appRecord({ id: 'kept' }));
+    const { state, onAppsImported } = await newState();
+    pick(AppStorage.exportJson([appRecord({ id: 'fresh' })]));
+    mp.faults.fail('files.write', error);
+    await state._importApps();
+    mp.faults.clear();
+    expect((await AppStorage.loadAll()).map((a) => a.id)).toEqual(['kept']);
+    expect(onAppsImported).not.toHaveBeenCalled();
+    expect(ctx.snackBars).toEqual([{ text, error: true }]);
   });
 
   it('does nothing when no file is picked', async () => {

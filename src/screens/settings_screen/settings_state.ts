@@ -1,19 +1,36 @@
+import { watchChanges } from '../../app/change_watch';
 import type { ScreenContext } from '../../app/screen_context';
 import { ScreenState } from '../../app/screen_state';
 import { config } from '../../config';
 import { AiProvider } from '../../models/ai_provider';
 import { debugPrint, platform } from '../../platform';
-import { errorText } from '../../platform/errors';
-import { AppStorage, EXPORT_FILE_NAME } from '../../services/app_storage';
-import { friendlyError } from '../../services/error_helper';
+import { errorText, isStorageFull } from '../../platform/errors';
+import { APPS_CHANGED, AppStorage, EXPORT_FILE_NAME, type AppData } from '../../services/app_storage';
+import { failureText, friendlyError } from '../../services/error_helper';
 import { Generator } from '../../services/generator';
 import { PromptBuilder } from '../../services/prompt_builder';
-import { Settings } from '../../services/settings_service';
+import { PROVIDERS_CHANGED, Settings } from '../../services/settings_service';
 
 export const PREFIX_MAX_LENGTH = 20;
 export const PREFIX_ERROR = 'Lowercase letters, digits, dots. Start with letter. Max 20 chars.';
 export const INVALID_IMPORT = 'Invalid file. Expected okrimoOS JSON export.';
 export const NOT_CONFIGURED = 'Not configured — AI API flow unavailable';
+/** The largest export file an import reads. */
+export const MAX_IMPORT_BYTES = 64 * 1024 * 1024;
+const MB = 1024 * 1024;
+
+export function importTooLarge(size: number): string {
+  // Rounded up, so a file just over the bound never reads as the bound itself.
+  const mb = Math.ceil((size / MB) * 10) / 10;
+  return `File too large to import (${mb} MB, at most ${MAX_IMPORT_BYTES / MB} MB).`;
+}
+
+/** Why the records of a valid export file could not be stored. */
+export function importNotSaved(error: unknown): string {
+  return isStorageFull(error)
+    ? 'Could not save the apps: storage is full. Free up space and try again.'
+    : failureText('Could not save the apps: ', error);
+}
 /** What the preview line puts after the prefix, like the tail of a generated package name. */
 const PREVIEW_TAIL = '.myapp12345678';
 
@@ -56,6 +73,7 @@ export class SettingsScreenState extends ScreenState {
   loaded = false;
   /** The first load, for tests and the view's spinner. */
   readonly started: Promise<void>;
+  private refreshes = 0;
 
   /** `firstCount` is the number of stored apps when the shell has read the store at start already. */
   constructor(
@@ -81,13 +99,8 @@ export class SettingsScreenState extends ScreenState {
       // Without a custom prompt the current default counts as seen, so a later change can be noticed.
       if (!hasCustomPrompt) await PromptBuilder.markPromptAsSeen();
       const prefix = await Settings.getPackagePrefix();
-      const count = await (appsCount ?? AppStorage.loadSummaries().then((apps) => apps.length));
-      let keyInfo: Record<string, unknown> = {};
-      try {
-        keyInfo = await Generator.getKeyInfo();
-      } catch (error) {
-        debugPrint(`[Settings] getKeyInfo failed: ${errorText(error)}`);
-      }
+      const count = await this._appsCount(appsCount);
+      const keyInfo = await this._keyInfo();
       const stylePreset = await Settings.getCssStylePreset();
       if (!this.ctx.mounted) return;
       this.setState(() => {
@@ -104,6 +117,51 @@ export class SettingsScreenState extends ScreenState {
       });
     } catch (error) {
       debugPrint(`[Settings] load failed: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Reads again what other screens and tabs change: the provider line, the apps count and the
+   * signing key. The fields the user may be editing (prefix, style) stay as they are.
+   */
+  async refresh(): Promise<void> {
+    await this.started;
+    const mine = ++this.refreshes;
+    const activeProvider = await Settings.getActiveProvider();
+    const appsCount = await this._appsCount();
+    const keyInfo = await this._keyInfo();
+    // A later refresh read later facts; this one's are dropped.
+    if (!this.ctx.mounted || mine !== this.refreshes) return;
+    this.setState(() => {
+      this.activeProvider = activeProvider;
+      this.appsCount = appsCount;
+      this.keyInfo = keyInfo;
+    });
+  }
+
+  /** Refreshes whenever the records or the providers change, in this tab or another; answers the stop. */
+  watchStore(): () => void {
+    return watchChanges([APPS_CHANGED, PROVIDERS_CHANGED], () => this.refresh());
+  }
+
+  /** The number of stored apps; the last one shown while the store cannot be read. */
+  /** The number of stored apps: the one read at start when given, else a listing without HTML. */
+  private async _appsCount(first?: Promise<number>): Promise<number> {
+    try {
+      return await (first ?? AppStorage.loadSummaries().then((apps) => apps.length));
+    } catch (error) {
+      debugPrint(`[Settings] counting the apps failed: ${errorText(error)}`);
+      return this.appsCount;
+    }
+  }
+
+  /** The host's key info; empty when the host cannot tell. */
+  private async _keyInfo(): Promise<Record<string, unknown>> {
+    try {
+      return await Generator.getKeyInfo();
+    } catch (error) {
+      debugPrint(`[Settings] getKeyInfo failed: ${errorText(error)}`);
+      return {};
     }
   }
 
@@ -243,15 +301,15 @@ export class SettingsScreenState extends ScreenState {
   // --- Data management ---
 
   async _exportApps(): Promise<void> {
-    const apps = await AppStorage.loadAll();
-    if (apps.length === 0) {
-      this.snack('No apps to export.');
-      return;
-    }
     try {
+      const apps = await AppStorage.loadAll();
+      if (apps.length === 0) {
+        this.snack('No apps to export.');
+        return;
+      }
       await Generator.shareText(AppStorage.exportJson(apps), EXPORT_FILE_NAME);
     } catch (error) {
-      this.snack(`Export failed: ${errorText(error)}`, true);
+      this.snack(failureText('Export failed: ', error), true);
     }
   }
 
@@ -264,20 +322,31 @@ export class SettingsScreenState extends ScreenState {
       return;
     }
     if (!picked) return;
-    let count: number;
+    // Refused before it is read: one string of that size could take the whole tab down.
+    if (picked.size > MAX_IMPORT_BYTES) {
+      this.snack(importTooLarge(picked.size), true);
+      return;
+    }
+    let apps: AppData[];
     try {
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(picked.bytes);
-      const apps = AppStorage.parseExport(text);
-      await AppStorage.importBatch(apps);
-      count = apps.length;
-      this.callbacks.onAppsImported();
-      await this._load();
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(await picked.read());
+      apps = AppStorage.parseExport(text);
     } catch (error) {
       debugPrint(`[Settings] import failed: ${errorText(error)}`);
       this.snack(INVALID_IMPORT, true);
       return;
     }
-    this.snack(`Imported ${count} apps.`);
+    try {
+      await AppStorage.importBatch(apps);
+    } catch (error) {
+      // A valid file that could not be stored is not an invalid file.
+      debugPrint(`[Settings] import not stored: ${errorText(error)}`);
+      this.snack(importNotSaved(error), true);
+      return;
+    }
+    this.callbacks.onAppsImported();
+    await this._load();
+    this.snack(`Imported ${apps.length} apps.`);
   }
 
   async _clearApps(): Promise<void> {
@@ -307,6 +376,20 @@ export class SettingsScreenState extends ScreenState {
   get fingerprint(): string | null {
     const value = this.keyInfo.fingerprint;
     return typeof value === 'string' && value !== '' ? value : null;
+  }
+
+  /** The certificate's validity as dates, "Dec 20, 2025 – Dec 20, 2055"; null when the host gives none. */
+  get keyValidity(): string | null {
+    const from = Date.parse(String(this.keyInfo.validFrom));
+    const until = Date.parse(String(this.keyInfo.validUntil));
+    if (!Number.isFinite(from) || !Number.isFinite(until)) return null;
+    const date = new Intl.DateTimeFormat('en-US', {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+      timeZone: 'UTC',
+    });
+    return `${date.format(from)} – ${date.format(until)}`;
   }
 
   async copyFingerprint(): Promise<void> {

@@ -78,12 +78,7 @@ export function ShowcaseScreen({ onLoadApp, onBack }: ShowcaseCallbacks) {
         <ul className="okr-showcase-list" aria-label="Showcase apps">
           {apps.map((app, i) => (
             <li key={`${i}-${app.slug}`}>
-              <button
-                type="button"
-                className="okr-showcase-card"
-                aria-label={app.name}
-                onClick={() => void openDetail(app)}
-              >
+              <button type="button" className="okr-showcase-card" onClick={() => void openDetail(app)}>
                 <span className="okr-showcase-card-top">
                   <span className="okr-showcase-name">{app.name}</span>
                   <span className="okr-showcase-author">{app.author}</span>

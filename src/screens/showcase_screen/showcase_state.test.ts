@@ -169,7 +169,7 @@ describe('ShowcaseScreenState', () => {
     await state.started;
     await server.close();
     await state._loadApp(state.apps[0]!);
-    expect(ctx.snacks[0]).toMatch(/^Failed to load: SocketException: Connection refused/);
+    expect(ctx.snacks[0]).toMatch(/^Failed to load: Connection refused/);
     server = await startTestServer();
   });
 });
@@ -210,8 +210,6 @@ describe('time limits', () => {
     expect(ctx.snacks).toEqual([]);
     await vi.advanceTimersByTimeAsync(50);
     await loading;
-    expect(ctx.snacks).toEqual([
-      'Failed to load: TimeoutException after 0:00:15.000000: Future not completed',
-    ]);
+    expect(ctx.snacks).toEqual(['Failed to load: Timed out after 15 s']);
   });
 });

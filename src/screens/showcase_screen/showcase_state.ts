@@ -3,6 +3,7 @@ import { ScreenState } from '../../app/screen_state';
 import { config } from '../../config';
 import { debugPrint, platform } from '../../platform';
 import { errorText } from '../../platform/errors';
+import { failureText } from '../../services/error_helper';
 import {
   filterShowcase,
   parseShowcaseIndex,
@@ -107,7 +108,7 @@ export class ShowcaseScreenState extends ScreenState {
       this.callbacks.onLoadApp(app.name, response.body);
     } catch (e) {
       close();
-      if (this.ctx.mounted) this.ctx.showSnackBar(`Failed to load: ${errorText(e)}`, { error: true });
+      if (this.ctx.mounted) this.ctx.showSnackBar(failureText('Failed to load: ', e), { error: true });
     }
   }
 }

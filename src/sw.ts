@@ -1,0 +1,126 @@
+/// <reference lib="webworker" />
+// The service worker: keeps every file of the build for offline use, answers our pages with their
+// Content-Security-Policy, and answers installed apps' own pages, manifests and icons from the
+// packages installed on the device.
+import { clientsClaim } from 'workbox-core';
+import {
+  addRoute,
+  cleanupOutdatedCaches,
+  matchPrecache,
+  precache,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { policyFor, serviceOrigins } from './content_policy';
+import { appManifest, iconSizeOf, readAppPagePath, type AppPageAddress } from './host/app_pages';
+import { readLauncherIcons } from './host/installed_package';
+import { AppRegistry } from './host/registry';
+import { WebFiles } from './platform/web/files';
+import { WebLocks } from './platform/web/locks';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+
+const BASE = import.meta.env.BASE_URL;
+const CONFIG_URL = `${BASE}config.json`;
+const CONFIG_CACHE = 'okrimo-config';
+const CONFIG_WAIT_MS = 3000;
+
+precache(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// A first install takes the open pages at once; an update waits until a page asks (SKIP_WAITING).
+clientsClaim();
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+/**
+ * The deployment's config.json: from the server when it answers in time (kept for offline use),
+ * else the last one kept, else none ("{}": the app's own defaults). An answer that is not JSON
+ * (the server's page for an unknown address) means the deployment has none.
+ */
+async function configResponse(): Promise<Response> {
+  const cache = await caches.open(CONFIG_CACHE);
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), CONFIG_WAIT_MS);
+  try {
+    const response = await fetch(CONFIG_URL, { cache: 'no-store', signal: abort.signal });
+    const json = response.ok && (response.headers.get('content-type') ?? '').includes('json');
+    if (json) await cache.put(CONFIG_URL, response.clone());
+    else await cache.delete(CONFIG_URL);
+    return response;
+  } catch {
+    return (await cache.match(CONFIG_URL)) ?? Response.json({});
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function deploymentConfig(): Promise<unknown> {
+  try {
+    return (await (await configResponse()).json()) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** The precached document a page's address is answered with, or null for any other address. */
+function documentFor(pathname: string): string | null {
+  if (readAppPagePath(pathname)?.file === '') return 'app.html';
+  const name = pathname.slice(BASE.length);
+  if (name === '') return 'index.html';
+  return ['index.html', 'launcher.html', 'app.html', 'sandbox.html'].includes(name) ? name : null;
+}
+
+/** A page from the precache (or, for any other address, the network), with our policy on it. */
+async function page(request: Request, url: URL): Promise<Response> {
+  const name = documentFor(url.pathname);
+  const response = (name ? await matchPrecache(name) : undefined) ?? (await fetch(request));
+  if (!(response.headers.get('content-type') ?? '').startsWith('text/html')) return response;
+  const headers = new Headers(response.headers);
+  headers.set('Content-Security-Policy', policyFor(url.pathname, serviceOrigins(await deploymentConfig())));
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
+const notFound = (): Response =>
+  new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain' } });
+
+/** An installed app's manifest or launcher icon, read from its package as installed now. */
+async function appFile(address: AppPageAddress): Promise<Response> {
+  const files = new WebFiles(address.device);
+  const app = await new AppRegistry(files, new WebLocks(address.device)).get(address.packageName);
+  if (!app) return notFound();
+  const icons = await readLauncherIcons(files, app);
+  const fresh = { 'Cache-Control': 'no-cache' };
+  if (address.file === 'manifest.webmanifest') {
+    const manifest = appManifest(
+      app.label,
+      icons.map((icon) => icon.size),
+    );
+    return new Response(JSON.stringify(manifest), {
+      headers: { ...fresh, 'Content-Type': 'application/manifest+json' },
+    });
+  }
+  const size = iconSizeOf(address.file);
+  const icon = icons.find((i) => i.size === size);
+  if (!icon) return notFound();
+  return new Response(icon.png as Uint8Array<ArrayBuffer>, {
+    headers: { ...fresh, 'Content-Type': 'image/png' },
+  });
+}
+
+const ours = (url: URL): boolean => url.origin === self.location.origin;
+
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && ours(url),
+  ({ request, url }) => page(request, url),
+);
+registerRoute(
+  ({ url }) => ours(url) && (readAppPagePath(url.pathname)?.file ?? '') !== '',
+  ({ url }) => appFile(readAppPagePath(url.pathname) as AppPageAddress),
+);
+registerRoute(
+  ({ url }) => ours(url) && url.pathname === CONFIG_URL,
+  () => configResponse(),
+);
+// Everything else of the build, straight from the precache.
+addRoute();
