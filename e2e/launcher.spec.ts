@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { appFrame, buildFromAiForm as build, card, openApp, openCreateMode } from './helpers';
+import { appFrame, buildFromAiForm as build, card, openApp, openCreateMode, tab } from './helpers';
 
 test("Launch reuses the device's home-screen tab, and an app rebuilt while open shows its new version", async ({
   page,
@@ -23,6 +23,8 @@ test("Launch reuses the device's home-screen tab, and an app rebuilt while open 
   await expect(appFrame(home).getByText('first version')).toBeVisible();
 
   await card(page, 'Greeter').getByRole('button', { name: 'Edit' }).click();
+  // The record is read when the card is edited; the form fills in once it has it.
+  await expect(tab(page, 'Create').getByLabel('HTML')).toHaveValue(/first version/);
   await build(page, '<!DOCTYPE html><p>second version</p>');
   await expect(appFrame(home).getByText('second version')).toBeVisible();
   expect(opened).toEqual([]);

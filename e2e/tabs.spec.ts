@@ -49,16 +49,20 @@ test('two tabs of one device importing at once both list all 20 apps, and see ea
     // Each tab hears of the other's import, on Settings and on My Apps, without a reload.
     await expect(savedApps(page)).toHaveText('20');
     await page.getByRole('tab', { name: 'My Apps' }).click();
-    await expect(cards(page)).toHaveCount(20);
+    // The list draws only the cards near the screen; each card knows the length of the whole list.
+    await expect(cards(page).first()).toHaveAttribute('aria-setsize', '20');
   }
   await a.bringToFront();
   await a.screenshot({ path: test.info().outputPath('tab_a.png') });
-  await cards(a).filter({ hasText: 'Beta app 3' }).getByRole('button', { name: 'More', exact: true }).click();
+  const first = cards(a).first();
+  const name = (await first.getAttribute('aria-label')) ?? '';
+  expect(name).not.toBe('');
+  await first.getByRole('button', { name: 'More', exact: true }).click();
   await a.getByRole('menuitem', { name: 'Delete from okrimoOS', exact: true }).click();
   await a.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
-  await expect(a.getByText('"Beta app 3" deleted.')).toBeVisible();
-  await expect(cards(b)).toHaveCount(19);
-  await expect(tab(b, 'My Apps').getByRole('listitem', { name: 'Beta app 3', exact: true })).toHaveCount(0);
+  await expect(a.getByText(`"${name}" deleted.`)).toBeVisible();
+  await expect(cards(b).first()).toHaveAttribute('aria-setsize', '19');
+  await expect(tab(b, 'My Apps').getByRole('listitem', { name, exact: true })).toHaveCount(0);
   await context.close();
 });
 
@@ -120,6 +124,6 @@ test('My Apps says when the apps cannot be read, and Retry lists them once they 
 
   await page.evaluate(() => ((window as unknown as { failReads: boolean }).failReads = false));
   await myApps.getByRole('button', { name: 'Retry' }).click();
-  await expect(cards(page)).toHaveCount(10);
+  await expect(cards(page).first()).toHaveAttribute('aria-setsize', '10');
   await expect(myApps.getByRole('alert')).toHaveCount(0);
 });

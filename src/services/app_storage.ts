@@ -315,7 +315,13 @@ export class AppStorage {
   static async loadSummaries(): Promise<AppSummary[]> {
     const files = platform().files;
     // Taken before the store is read, so a listing never claims a store newer than the one it holds.
-    const store = await files.stat(await AppStorage._getFile());
+    const path = await AppStorage._getFile();
+    let store: FileStat | null;
+    try {
+      store = await retryRead(() => files.stat(path));
+    } catch (error) {
+      throw new StoreReadException(error);
+    }
     if (!store) return [];
     const listed = await AppStorage._readListing(store);
     if (listed) return listed;

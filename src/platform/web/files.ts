@@ -131,13 +131,15 @@ export class WebFiles implements Files {
   }
 
   async stat(path: string): Promise<FileStat | null> {
+    let handle: FileSystemFileHandle;
     try {
-      const [, , handle] = await this.fileHandle(path);
-      const file = await handle.getFile();
-      return { size: file.size, modified: file.lastModified };
+      [, , handle] = await this.fileHandle(path);
     } catch {
       return null;
     }
+    // A file that is there but cannot be read (another tab replacing it) is a failure, not "none".
+    const file = await handle.getFile();
+    return { size: file.size, modified: file.lastModified };
   }
 
   async list(dirPath: string): Promise<string[]> {

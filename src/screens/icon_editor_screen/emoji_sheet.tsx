@@ -37,6 +37,16 @@ const PICKER_STYLE = `
 const MIN_SEARCH = 2;
 
 /** "Add Emoji": the picker with recently used emoji first, categories, search and skin tones. */
+/** What `find` answers once it answers something, looked for on each frame for up to two seconds. */
+async function rendered<T>(find: () => T | null): Promise<T | null> {
+  for (let frame = 0; frame < 120; frame++) {
+    const found = find();
+    if (found) return found;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  return find();
+}
+
 export function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
   const host = useRef<HTMLDivElement>(null);
   const pick = useRef(onPick);
@@ -82,8 +92,9 @@ export function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
       host.current.appendChild(element);
       made = element;
       const root = element.shadowRoot;
-      const section = root?.querySelector('.picker');
-      if (!root || !section) return;
+      // The picker draws its inside once its code has started, which a first, lazy load delays.
+      const section = root && (await rendered(() => root.querySelector('.picker')));
+      if (gone || !root || !section) return;
       // A category of the picker's own leaves Recents; typing a search shows its results.
       root.querySelector('.nav')?.addEventListener('click', () => setOnRecents(false));
       root.querySelector('input.search')?.addEventListener('input', (event) => {
