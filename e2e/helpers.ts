@@ -38,6 +38,8 @@ export async function buildFromAiForm(page: Page, html: string, name?: string): 
   if (name !== undefined) await create.getByLabel('App Name').fill(name);
   // A new app shows the HTML field once the copy-paste flow is chosen; an edited one already has it.
   const field = create.getByLabel('HTML');
+  // An edited record fills the form once it is read, with its HTML field open.
+  if (name === undefined) await expect(field).toBeVisible();
   if (!(await field.isVisible())) {
     await create.getByRole('button', { name: /^AI Manual/ }).click();
     await create.getByRole('button', { name: 'Paste the AI response' }).click();
