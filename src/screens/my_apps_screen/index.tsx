@@ -18,8 +18,8 @@ export interface MyAppsScreenProps {
   onState: (state: MyAppsHandle | null) => void;
   /** The transfer and showcase screens, once they exist; their buttons and entries show only then. */
   transfers?: TransferScreens;
-  /** The store's listing, when the shell read it at start already. */
-  firstList?: Promise<AppSummary[]>;
+  /** The store's listing, when the shell read it at start already (or has it already). */
+  firstList?: Promise<AppSummary[]> | readonly AppSummary[];
 }
 
 /** The My Apps tab: every stored app as a card, and the rebuild log above them. */
