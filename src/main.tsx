@@ -327,9 +327,7 @@ async function start(): Promise<void> {
     settledWithin(onboardedRead, FIRST_DRAW_WAIT_MS),
   ]);
   if (root) {
-    createRoot(root).render(
-      <OkrimoOSApp storeRead={storeRead} readApps={readApps} onboarded={onboarded} />,
-    );
+    createRoot(root).render(<OkrimoOSApp storeRead={storeRead} readApps={readApps} onboarded={onboarded} />);
   }
   await configApplied;
 }
