@@ -68,12 +68,16 @@ const TABS = [
   { index: TAB_SETTINGS, label: 'Settings', icon: settings },
 ] as const;
 
-/** What start-up read before the first drawing: the store's listing, and what of it has arrived. */
+/** What start-up reads before the first screen: the store's listing, and what of it has arrived. */
 interface FirstRead {
   storeRead?: Promise<AppSummary[]>;
-  /** The listing, when it arrived before the first drawing. */
+  /** The listing, when it arrived before the first screen. */
   readApps?: readonly AppSummary[];
-  /** Whether the introduction was done, when that was known before the first drawing. */
+}
+
+/** The quick reads the first screen is drawn with, where they arrive in time. */
+interface EarlyReads {
+  readApps?: readonly AppSummary[];
   onboarded?: boolean;
 }
 
@@ -183,24 +187,32 @@ function whenIdle(run: () => void): void {
 }
 
 /** Decides once whether the first-run introduction shows, then hosts the shell. */
-export function AppRoot({ storeRead, readApps, onboarded }: FirstRead) {
-  const [loading, setLoading] = useState(onboarded === undefined);
-  const [showOnboarding, setShowOnboarding] = useState(onboarded === false);
+export function AppRoot({
+  storeRead,
+  early,
+}: {
+  storeRead?: Promise<AppSummary[]>;
+  early?: Promise<EarlyReads>;
+}) {
+  const [loading, setLoading] = useState(true);
+  const [showOnboarding, setShowOnboarding] = useState(false);
+  const [readApps, setReadApps] = useState<readonly AppSummary[] | undefined>();
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    if (onboarded !== undefined) return;
     void (async () => {
-      const done = await Settings.hasCompletedOnboarding();
+      const first = (await early) ?? {};
+      const done = first.onboarded ?? (await Settings.hasCompletedOnboarding());
       if (!mounted.current) return;
+      setReadApps(first.readApps);
       setShowOnboarding(!done);
       setLoading(false);
     })();
     return () => {
       mounted.current = false;
     };
-  }, [onboarded]);
+  }, [early]);
 
   const finishOnboarding = useCallback(async () => {
     await Settings.setOnboardingDone();
@@ -213,7 +225,7 @@ export function AppRoot({ storeRead, readApps, onboarded }: FirstRead) {
 }
 
 /** The root: theme, overlays and the home screen, with what start-up read early. */
-export function OkrimoOSApp(first: FirstRead) {
+export function OkrimoOSApp(first: { storeRead?: Promise<AppSummary[]>; early?: Promise<EarlyReads> }) {
   return (
     <IonApp>
       <OverlayBase>
@@ -320,15 +332,13 @@ async function start(): Promise<void> {
   offerUpdates(updates);
   document.documentElement.lang = 'en-US';
   const root = document.getElementById('root');
-  // Drawn once with both quick reads rather than blank, then a spinner, then the list; a store
-  // slower than this shows the spinner meanwhile.
-  const [readApps, onboarded] = await Promise.all([
+  // The screen after the blank page is drawn once with both quick reads, rather than a spinner
+  // and then the list; a store slower than this shows the spinner meanwhile.
+  const early = Promise.all([
     settledWithin(storeRead, FIRST_DRAW_WAIT_MS),
     settledWithin(onboardedRead, FIRST_DRAW_WAIT_MS),
-  ]);
-  if (root) {
-    createRoot(root).render(<OkrimoOSApp storeRead={storeRead} readApps={readApps} onboarded={onboarded} />);
-  }
+  ]).then(([readApps, onboarded]): EarlyReads => ({ readApps, onboarded }));
+  if (root) createRoot(root).render(<OkrimoOSApp storeRead={storeRead} early={early} />);
   await configApplied;
 }
 

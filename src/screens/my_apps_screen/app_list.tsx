@@ -50,6 +50,18 @@ export function AppList(props: {
     enabled: scroller !== null,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  if (!scroller) {
+    // Until Ionic has set up the page, the first screenful is drawn in plain flow, so the cards
+    // show without waiting for it; the list places and measures them from then on.
+    const first = apps.slice(0, Math.ceil(window.innerHeight / ESTIMATED_CARD));
+    return (
+      <ul ref={list} className="okr-app-list okr-app-list-flow" aria-label="Apps">
+        {first.map((app, index) => (
+          <AppCard key={app.id} app={app} state={state} index={index} count={apps.length} />
+        ))}
+      </ul>
+    );
+  }
   const items = virtualizer.getVirtualItems();
   return (
     <ul ref={list} className="okr-app-list" aria-label="Apps" style={{ height: virtualizer.getTotalSize() }}>
