@@ -4,8 +4,10 @@ import type { AppSummary } from '../../services/app_storage';
 import { AppCard } from './app_card';
 import type { MyAppsScreenState } from './my_apps_state';
 
-// A card without a description; measured cards replace the guess as they are drawn.
-const ESTIMATED_CARD = 140;
+// Cards with one line of description, and without; measured cards replace the guess as they are
+// drawn, and a close guess spares the first screen a second drawing.
+const ESTIMATED_CARD = 127;
+const ESTIMATED_PLAIN_CARD = 105;
 const CARD_GAP = 12;
 
 /**
@@ -40,7 +42,7 @@ export function AppList(props: {
   const virtualizer = useVirtualizer<HTMLElement, HTMLLIElement>({
     count: apps.length,
     getScrollElement: () => scroller,
-    estimateSize: () => ESTIMATED_CARD,
+    estimateSize: (index) => (apps[index]?.description ? ESTIMATED_CARD : ESTIMATED_PLAIN_CARD),
     getItemKey: (index) => apps[index]?.id ?? index,
     gap: CARD_GAP,
     overscan: 1,
