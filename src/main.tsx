@@ -68,8 +68,21 @@ const TABS = [
   { index: TAB_SETTINGS, label: 'Settings', icon: settings },
 ] as const;
 
+/** What start-up reads before the first screen: the store's listing, and what of it has arrived. */
+interface FirstRead {
+  storeRead?: Promise<AppSummary[]>;
+  /** The listing, when it arrived before the first screen. */
+  readApps?: readonly AppSummary[];
+}
+
+/** The quick reads the first screen is drawn with, where they arrive in time. */
+interface EarlyReads {
+  readApps?: readonly AppSummary[];
+  onboarded?: boolean;
+}
+
 /** The tabbed frame: three screens built once and kept alive, and the back-button rules. */
-export function AppShell({ storeRead }: { storeRead?: Promise<AppSummary[]> }) {
+export function AppShell({ storeRead, readApps }: FirstRead) {
   const shell = useRef(new AppShellState<AppData>()).current;
   const selected = useSyncExternalStore(shell.subscribe, shell.getSelectedIndex);
   // The store is read once at start: My Apps lists it and Settings counts it.
@@ -108,7 +121,7 @@ export function AppShell({ storeRead }: { storeRead?: Promise<AppSummary[]> }) {
               shell.myAppsScreen = state;
             }}
             transfers={transfers}
-            firstList={firstList}
+            firstList={readApps ?? firstList}
           />
         </section>
         <section className="okr-tab" hidden={selected !== TAB_CREATE} aria-label="Create">
@@ -174,23 +187,32 @@ function whenIdle(run: () => void): void {
 }
 
 /** Decides once whether the first-run introduction shows, then hosts the shell. */
-export function AppRoot({ storeRead }: { storeRead?: Promise<AppSummary[]> }) {
+export function AppRoot({
+  storeRead,
+  early,
+}: {
+  storeRead?: Promise<AppSummary[]>;
+  early?: Promise<EarlyReads>;
+}) {
   const [loading, setLoading] = useState(true);
   const [showOnboarding, setShowOnboarding] = useState(false);
+  const [readApps, setReadApps] = useState<readonly AppSummary[] | undefined>();
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
     void (async () => {
-      const done = await Settings.hasCompletedOnboarding();
+      const first = (await early) ?? {};
+      const done = first.onboarded ?? (await Settings.hasCompletedOnboarding());
       if (!mounted.current) return;
+      setReadApps(first.readApps);
       setShowOnboarding(!done);
       setLoading(false);
     })();
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [early]);
 
   const finishOnboarding = useCallback(async () => {
     await Settings.setOnboardingDone();
@@ -199,15 +221,15 @@ export function AppRoot({ storeRead }: { storeRead?: Promise<AppSummary[]> }) {
 
   if (loading) return <div className="okr-blank" data-testid="blank" />;
   if (showOnboarding) return <OnboardingScreen onDone={() => void finishOnboarding()} />;
-  return <AppShell storeRead={storeRead} />;
+  return <AppShell storeRead={storeRead} readApps={readApps} />;
 }
 
-/** The root: theme, overlays and the home screen; `storeRead` is the store's listing, read early. */
-export function OkrimoOSApp({ storeRead }: { storeRead?: Promise<AppSummary[]> }) {
+/** The root: theme, overlays and the home screen, with what start-up read early. */
+export function OkrimoOSApp(first: { storeRead?: Promise<AppSummary[]>; early?: Promise<EarlyReads> }) {
   return (
     <IonApp>
       <OverlayBase>
-        <AppRoot storeRead={storeRead} />
+        <AppRoot {...first} />
       </OverlayBase>
       <OverlayHost />
     </IonApp>
@@ -269,6 +291,26 @@ function startHostOnFirstCall(platform: WebPlatform): void {
   }
 }
 
+/** How long the first drawing waits for the store's listing and the introduction's flag. */
+const FIRST_DRAW_WAIT_MS = 150;
+
+/** The value, if `promise` fulfils within `ms`; otherwise (or on failure) undefined. */
+function settledWithin<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
+}
+
 async function start(): Promise<void> {
   // Offline use and updates: a new version waits for the user's "Reload" and for a running build.
   const updates = registerServiceWorker({ log: consoleLog, reloadWhenSwapped: true });
@@ -277,6 +319,7 @@ async function start(): Promise<void> {
   const configApplied = applyConfigFile();
   // Files are read while the screens' code starts up.
   const storeRead = AppStorage.loadSummaries();
+  const onboardedRead = Settings.hasCompletedOnboarding();
   startHostOnFirstCall(platform);
   try {
     setupIonicReact({ mode: 'md', animated: true });
@@ -289,7 +332,13 @@ async function start(): Promise<void> {
   offerUpdates(updates);
   document.documentElement.lang = 'en-US';
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<OkrimoOSApp storeRead={storeRead} />);
+  // The screen after the blank page is drawn once with both quick reads, rather than a spinner
+  // and then the list; a store slower than this shows the spinner meanwhile.
+  const early = Promise.all([
+    settledWithin(storeRead, FIRST_DRAW_WAIT_MS),
+    settledWithin(onboardedRead, FIRST_DRAW_WAIT_MS),
+  ]).then(([readApps, onboarded]): EarlyReads => ({ readApps, onboarded }));
+  if (root) createRoot(root).render(<OkrimoOSApp storeRead={storeRead} early={early} />);
   await configApplied;
 }
 

@@ -316,6 +316,8 @@ export class AppStorage {
     const files = platform().files;
     // Taken before the store is read, so a listing never claims a store newer than the one it holds.
     const path = await AppStorage._getFile();
+    // Read beside the stat, to save the wait at start; it is used only if it names that very store.
+    const listing = AppStorage._readListingText();
     let store: FileStat | null;
     try {
       store = await retryRead(() => files.stat(path));
@@ -323,7 +325,7 @@ export class AppStorage {
       throw new StoreReadException(error);
     }
     if (!store) return [];
-    const listed = await AppStorage._readListing(store);
+    const listed = AppStorage._listingFor(await listing, store);
     if (listed) return listed;
     const read = await AppStorage._read();
     if (!read.unreadable) await AppStorage._writeListing(read.apps, store);
@@ -506,16 +508,18 @@ export class AppStorage {
     return `${store.slice(0, store.lastIndexOf('/'))}/${name}`;
   }
 
-  /** The listing, when it was written for exactly this store file; otherwise null. */
-  static async _readListing(store: FileStat): Promise<AppSummary[] | null> {
-    const files = platform().files;
-    const path = await AppStorage._besideStore(LISTING);
-    let text: string;
+  /** The listing file's text, or null when there is none to read. */
+  static async _readListingText(): Promise<string | null> {
     try {
-      text = await files.readText(path);
+      return await platform().files.readText(await AppStorage._besideStore(LISTING));
     } catch {
       return null;
     }
+  }
+
+  /** The listing, when it was written for exactly this store file; otherwise null. */
+  static _listingFor(text: string | null, store: FileStat): AppSummary[] | null {
+    if (text === null) return null;
     try {
       const o = asObject(JSON.parse(text) as unknown, 'listing');
       const of = asObject(o.store, 'listing store');

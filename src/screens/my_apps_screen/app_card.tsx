@@ -13,9 +13,9 @@ export function AppCard(props: {
   state: MyAppsScreenState;
   index: number;
   count: number;
-  measure: (element: HTMLLIElement | null) => void;
-  /** Pixels from the top of the list. */
-  top: number;
+  measure?: (element: HTMLLIElement | null) => void;
+  /** Pixels from the top of the list; without it the card takes its place in the flow. */
+  top?: number;
 }) {
   const { app, state } = props;
   const built = app.packageName !== '';
@@ -30,7 +30,7 @@ export function AppCard(props: {
       aria-label={app.name}
       aria-posinset={props.index + 1}
       aria-setsize={props.count}
-      style={{ transform: `translateY(${props.top}px)` }}
+      style={props.top === undefined ? undefined : { transform: `translateY(${props.top}px)` }}
     >
       <div className="okr-app-card-head">
         {built ? (

@@ -4,8 +4,10 @@ import type { AppSummary } from '../../services/app_storage';
 import { AppCard } from './app_card';
 import type { MyAppsScreenState } from './my_apps_state';
 
-// A card without a description; measured cards replace the guess as they are drawn.
-const ESTIMATED_CARD = 140;
+// Cards with one line of description, and without; measured cards replace the guess as they are
+// drawn, and a close guess spares the first screen a second drawing.
+const ESTIMATED_CARD = 127;
+const ESTIMATED_PLAIN_CARD = 105;
 const CARD_GAP = 12;
 
 /**
@@ -40,7 +42,7 @@ export function AppList(props: {
   const virtualizer = useVirtualizer<HTMLElement, HTMLLIElement>({
     count: apps.length,
     getScrollElement: () => scroller,
-    estimateSize: () => ESTIMATED_CARD,
+    estimateSize: (index) => (apps[index]?.description ? ESTIMATED_CARD : ESTIMATED_PLAIN_CARD),
     getItemKey: (index) => apps[index]?.id ?? index,
     gap: CARD_GAP,
     overscan: 1,
@@ -50,6 +52,18 @@ export function AppList(props: {
     enabled: scroller !== null,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  if (!scroller) {
+    // Until Ionic has set up the page, the first screenful is drawn in plain flow, so the cards
+    // show without waiting for it; the list places and measures them from then on.
+    const first = apps.slice(0, Math.ceil(window.innerHeight / ESTIMATED_CARD));
+    return (
+      <ul ref={list} className="okr-app-list okr-app-list-flow" aria-label="Apps">
+        {first.map((app, index) => (
+          <AppCard key={app.id} app={app} state={state} index={index} count={apps.length} />
+        ))}
+      </ul>
+    );
+  }
   const items = virtualizer.getVirtualItems();
   return (
     <ul ref={list} className="okr-app-list" aria-label="Apps" style={{ height: virtualizer.getTotalSize() }}>

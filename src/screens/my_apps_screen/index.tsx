@@ -18,8 +18,8 @@ export interface MyAppsScreenProps {
   onState: (state: MyAppsHandle | null) => void;
   /** The transfer and showcase screens, once they exist; their buttons and entries show only then. */
   transfers?: TransferScreens;
-  /** The store's listing, when the shell read it at start already. */
-  firstList?: Promise<AppSummary[]>;
+  /** The store's listing, when the shell read it at start already (or has it already). */
+  firstList?: Promise<AppSummary[]> | readonly AppSummary[];
 }
 
 /** The My Apps tab: every stored app as a card, and the rebuild log above them. */
@@ -47,9 +47,8 @@ export function MyAppsScreen({ onEdit, onCreateNew, onState, transfers, firstLis
   }, [onState, state]);
   useEffect(() => state.watchStore(), [state]);
 
-  const loading = state.loading;
+  // The page is set up while the store is still being read, so the list can be drawn at once.
   useEffect(() => {
-    if (loading) return;
     let gone = false;
     void content.current?.getScrollElement().then((element) => {
       if (!gone) setScroller(element);
@@ -57,13 +56,15 @@ export function MyAppsScreen({ onEdit, onCreateNew, onState, transfers, firstLis
     return () => {
       gone = true;
     };
-  }, [loading]);
+  }, []);
 
   if (state.loading) {
     return (
-      <div className="okr-my-apps-loading">
-        <IonSpinner name="crescent" aria-label="Loading" />
-      </div>
+      <IonContent ref={content} className="okr-my-apps" scrollY={false}>
+        <div className="okr-my-apps-loading okr-my-apps-loading-page">
+          <IonSpinner name="crescent" aria-label="Loading" />
+        </div>
+      </IonContent>
     );
   }
   return (

@@ -184,6 +184,18 @@ describe('the list holds summaries', () => {
     expect(await mp.clipboard.getText()).toBe('<p>v2</p>');
   });
 
+  it('is built with a listing read already, drawn once with it and updated only by the badges', async () => {
+    await AppStorage.save(record());
+    await writeVersions('rec1', [{ version: 2, html: 'x', timestamp: '' }]);
+    const read = await AppStorage.loadSummaries();
+    const state = new MyAppsScreenState(ctx, { onEdit: vi.fn(), onCreateNew: vi.fn() }, sheets, {}, read);
+    expect([state.loading, state.apps.map((a) => a.id)]).toEqual([false, ['rec1']]);
+    const seen: [string[], number | undefined][] = [];
+    state.subscribe(() => seen.push([state.apps.map((a) => a.id), state.versionCounts.get('rec1')]));
+    await state.started;
+    expect(seen).toEqual([[['rec1'], 3]]);
+  });
+
   it('restores a version with the stored record beside the copy', async () => {
     const app = record();
     await AppStorage.save(app);

@@ -115,17 +115,23 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
 
   /**
    * `firstList` is the store's listing when the shell has read it already at start, so the first
-   * refresh does not read it again.
+   * refresh does not read it again; when it has arrived already, the first drawing shows it.
    */
   constructor(
     ctx: ScreenContext,
     public callbacks: MyAppsCallbacks,
     public sheets: MyAppsSheets,
     public transfers: TransferScreens = {},
-    firstList?: Promise<AppSummary[]>,
+    firstList?: Promise<AppSummary[]> | readonly AppSummary[],
   ) {
     super(ctx);
-    this.started = this.refresh(firstList);
+    if (firstList === undefined || 'then' in firstList) {
+      this.started = this.refresh(firstList);
+    } else {
+      this.apps = [...firstList];
+      this.loading = false;
+      this.started = this.refresh(Promise.resolve(this.apps));
+    }
   }
 
   /** Applies a change only while the screen is shown. */
@@ -163,11 +169,14 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
       return;
     }
     if (round !== this.refreshes) return this.latestRefresh;
-    this.redraw(() => {
-      this.apps = apps;
-      this.loading = false;
-      this.loadError = null;
-    });
+    // The list the screen was built with is not drawn a second time.
+    if (apps !== this.apps || this.loading || this.loadError !== null) {
+      this.redraw(() => {
+        this.apps = apps;
+        this.loading = false;
+        this.loadError = null;
+      });
+    }
     const stats = await AppStorage.getVersionStats(apps.map((a) => a.id)).catch(() => new Map());
     if (round !== this.refreshes) return this.latestRefresh;
     const counts = new Map<string, number>();
