@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import app from '../../vite.config';
+import app from '../../vite.config.ts';
 
 const here = import.meta.dirname;
 
