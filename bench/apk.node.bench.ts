@@ -9,6 +9,7 @@ import { inflateEntry, readZipLayout } from '../src/host/apk/zip';
 import { InProcessLocks } from '../src/platform/in_process_locks';
 import { DeviceKey, memoryKeyStore } from '../src/host/signing_key';
 import { standaloneBridge } from '../src/preview/standalone_bridge';
+import { median, time } from './bench_util';
 
 const TARGET = 3;
 const HTML_BYTES = 300 * 1024;
@@ -19,17 +20,6 @@ function page(): string {
     out += `<div class="row" data-i="${i}" onclick="pick(${i})">Item ${i} — ${Math.random().toString(36).slice(2)}</div>\n`;
   }
   return out.slice(0, HTML_BYTES);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-async function time(action: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await action();
-  return performance.now() - start;
 }
 
 it('builds a 300 KB app into a signed APK within 3x the floor', async () => {

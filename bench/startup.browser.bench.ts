@@ -7,6 +7,7 @@ import { AppStorage, versionFileName } from '../src/services/app_storage';
 import { formatLocalDateTime } from '../src/services/local_time';
 import { benchHtml, benchRecord, HTML_BYTES } from './bench_records';
 import { benchPorts } from './playwright.bench.config';
+import { median } from './bench_util';
 
 const APP = `http://127.0.0.1:${benchPorts.app}`;
 const SHELL = `http://127.0.0.1:${benchPorts.shell}`;
@@ -105,7 +106,6 @@ async function seed(page: Page, device: string, count: number, versioned: number
   );
 }
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ms = (x: number): string => `${x.toFixed(0)} ms`;
 const line = (what: string, value: number, target: string, detail: string): void =>
   console.log(`${what}: ratio ${value.toFixed(2)} (target ${target}); ${detail}`);

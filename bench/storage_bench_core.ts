@@ -5,6 +5,7 @@
 import { platform } from '../src/platform';
 import { AppData, AppStorage } from '../src/services/app_storage';
 import { benchRecord as record } from './bench_records';
+import { median, time } from './bench_util';
 
 export interface StorageBenchRow {
   records: number;
@@ -14,17 +15,6 @@ export interface StorageBenchRow {
   loadAll: number;
   /** The list's read of the same store, to the read floor. */
   loadSummaries: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-async function time(action: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await action();
-  return performance.now() - start;
 }
 
 export async function runStorageBench(
