@@ -68,10 +68,10 @@ const TABS = [
   { index: TAB_SETTINGS, label: 'Settings', icon: settings },
 ] as const;
 
-/** What start-up reads before the first screen: the store's listing, and what of it has arrived. */
+/** What start-up reads before the first screen: the store's listing, and what is drawn until then. */
 interface FirstRead {
   storeRead?: Promise<AppSummary[]>;
-  /** The listing, when it arrived before the first screen. */
+  /** The listing kept from the last start, or the one read, when either was there in time. */
   readApps?: readonly AppSummary[];
 }
 
@@ -121,7 +121,8 @@ export function AppShell({ storeRead, readApps }: FirstRead) {
               shell.myAppsScreen = state;
             }}
             transfers={transfers}
-            firstList={readApps ?? firstList}
+            firstList={firstList}
+            drawnFirst={readApps}
           />
         </section>
         <section className="okr-tab" hidden={selected !== TAB_CREATE} aria-label="Create">
@@ -334,8 +335,11 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   // The screen after the blank page is drawn once with both quick reads, rather than a spinner
   // and then the list; a store slower than this shows the spinner meanwhile.
+  // The copy of the listing kept from the last start is there at once; the files take longer to
+  // answer than the page takes to start, so the list is drawn from it and brought up to date.
+  const kept = AppStorage.startSummaries();
   const early = Promise.all([
-    settledWithin(storeRead, FIRST_DRAW_WAIT_MS),
+    kept ?? settledWithin(storeRead, FIRST_DRAW_WAIT_MS),
     settledWithin(onboardedRead, FIRST_DRAW_WAIT_MS),
   ]).then(([readApps, onboarded]): EarlyReads => ({ readApps, onboarded }));
   if (root) createRoot(root).render(<OkrimoOSApp storeRead={storeRead} early={early} />);

@@ -55,9 +55,21 @@ async function configResponse(): Promise<Response> {
   }
 }
 
-async function deploymentConfig(): Promise<unknown> {
+/**
+ * The deployment's config as last kept, with the server asked again behind the answer, so no page
+ * waits for the network; only the first page of all (or after a deployment dropped its file) does.
+ * The app's own read of config.json is answered the same way, so both always agree.
+ */
+async function keptConfig(event: ExtendableEvent): Promise<Response> {
+  const kept = await (await caches.open(CONFIG_CACHE)).match(CONFIG_URL);
+  if (!kept) return configResponse();
+  event.waitUntil(configResponse().catch(() => undefined));
+  return kept;
+}
+
+async function deploymentConfig(event: ExtendableEvent): Promise<unknown> {
   try {
-    return (await (await configResponse()).json()) as unknown;
+    return (await (await keptConfig(event)).json()) as unknown;
   } catch {
     return null;
   }
@@ -72,12 +84,13 @@ function documentFor(pathname: string): string | null {
 }
 
 /** A page from the precache (or, for any other address, the network), with our policy on it. */
-async function page(request: Request, url: URL): Promise<Response> {
+async function page(request: Request, url: URL, event: ExtendableEvent): Promise<Response> {
   const name = documentFor(url.pathname);
+  const config = deploymentConfig(event);
   const response = (name ? await matchPrecache(name) : undefined) ?? (await fetch(request));
   if (!(response.headers.get('content-type') ?? '').startsWith('text/html')) return response;
   const headers = new Headers(response.headers);
-  headers.set('Content-Security-Policy', policyFor(url.pathname, serviceOrigins(await deploymentConfig())));
+  headers.set('Content-Security-Policy', policyFor(url.pathname, serviceOrigins(await config)));
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
@@ -112,7 +125,7 @@ const ours = (url: URL): boolean => url.origin === self.location.origin;
 
 registerRoute(
   ({ request, url }) => request.mode === 'navigate' && ours(url),
-  ({ request, url }) => page(request, url),
+  ({ request, url, event }) => page(request, url, event),
 );
 registerRoute(
   ({ url }) => ours(url) && (readAppPagePath(url.pathname)?.file ?? '') !== '',
@@ -120,7 +133,7 @@ registerRoute(
 );
 registerRoute(
   ({ url }) => ours(url) && url.pathname === CONFIG_URL,
-  () => configResponse(),
+  ({ event }) => keptConfig(event),
 );
 // Everything else of the build, straight from the precache.
 addRoute();

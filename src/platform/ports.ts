@@ -199,6 +199,17 @@ export interface ChangeNotices {
   listen(listener: (topic: string) => void): () => void;
 }
 
+/**
+ * A small store that is read at once, without waiting, for copies of what the first screen shows
+ * (the files stay the truth). A copy may be missing at any time: the browser may refuse to keep it.
+ */
+export interface StartCache {
+  read(key: string): string | null;
+  /** Keeps `value`; when it cannot be kept, any older copy of `key` goes, so none outlives its file. */
+  write(key: string, value: string): void;
+  remove(key: string): void;
+}
+
 export interface Platform {
   /** The device namespace every store is scoped by (default "phone"). */
   readonly device: string;
@@ -207,6 +218,7 @@ export interface Platform {
   readonly files: Files;
   readonly locks: Locks;
   readonly notices: ChangeNotices;
+  readonly startCache: StartCache;
   readonly http: Http;
   readonly clipboard: Clipboard;
   readonly haptics: Haptics;

@@ -399,6 +399,28 @@ describe('AppStorage listing', () => {
       ['c', 'Imported'],
     ]);
     expect(read.mock.calls.map(([path]) => path)).toEqual([LISTING]);
+    expect(AppStorage.startSummaries()).toEqual(listed);
+  });
+
+  it('keeps the start copy only while it matches the store', async () => {
+    expect(AppStorage.startSummaries()).toBeNull();
+    await AppStorage.save(app('a'));
+    expect(AppStorage.startSummaries()?.map((x) => x.id)).toEqual(['a']);
+    // A write that fails half-way leaves no copy of the state before it.
+    p.faults.fail('files.write');
+    await expect(AppStorage.save(app('b'))).rejects.toThrow();
+    p.faults.clear();
+    expect(AppStorage.startSummaries()).toBeNull();
+    // Refused by the browser: no copy rather than an old one.
+    p.faults.fail('startCache.write');
+    await AppStorage.save(app('c'));
+    expect(AppStorage.startSummaries()).toBeNull();
+    p.faults.clear();
+    expect((await AppStorage.loadSummaries()).map((x) => x.id)).toEqual(['c', 'a']);
+    expect(AppStorage.startSummaries()?.map((x) => x.id)).toEqual(['c', 'a']);
+    await AppStorage.delete('a');
+    await AppStorage.delete('c');
+    expect(AppStorage.startSummaries()).toEqual([]);
   });
 
   it.each([
@@ -411,6 +433,7 @@ describe('AppStorage listing', () => {
     await change();
     const fromStore = (await AppStorage.loadAll()).map(summaryOf);
     expect(await AppStorage.loadSummaries()).toEqual(fromStore);
+    expect(AppStorage.startSummaries()).toEqual(fromStore);
     const read = vi.spyOn(p.files, 'readText');
     expect(await AppStorage.loadSummaries()).toEqual(fromStore);
     expect(read.mock.calls.map(([path]) => path)).toEqual([LISTING]);

@@ -251,6 +251,23 @@ function summaryFromJson(value: unknown): AppSummary {
   return { ...AppData.fromJson(o).summary(), hasHtml };
 }
 
+/** The listing's text: the store it was made from (its size and time; null for none) and the summaries. */
+const EMPTY_LISTING = JSON.stringify({ store: null, apps: [] });
+
+function listedApps(listing: JsonObject): AppSummary[] {
+  return asArray(listing.apps, 'listing apps').map(summaryFromJson);
+}
+
+function summariesOf(listingText: string): AppSummary[] {
+  return listedApps(asObject(JSON.parse(listingText) as unknown, 'listing'));
+}
+
+/** Whether two lists show the same apps alike, in the same order. */
+export function sameSummaries(a: readonly AppSummary[], b: readonly AppSummary[]): boolean {
+  const text = (app: AppSummary): string => JSON.stringify(summaryToJson(app));
+  return a.length === b.length && a.every((app, i) => text(app) === text(b[i]!));
+}
+
 /** How many entries a record's versions file holds and the number of the last one. */
 export interface VersionStats {
   count: number;
@@ -271,6 +288,8 @@ const MAX_VERSIONS = 10;
 /** Beside the store: what the list shows of each record, and the size of each history. */
 const LISTING = 'apps_listing.json';
 const VERSIONS_INDEX = 'versions_index.json';
+/** The start cache's copy of the listing, which the first screen is drawn from. */
+const START_LISTING = 'apps_listing';
 const PLAIN_FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 
 /**
@@ -324,12 +343,34 @@ export class AppStorage {
     } catch (error) {
       throw new StoreReadException(error);
     }
-    if (!store) return [];
-    const listed = AppStorage._listingFor(await listing, store);
-    if (listed) return listed;
+    if (!store) {
+      AppStorage._keepStartListing(EMPTY_LISTING);
+      return [];
+    }
+    const text = await listing;
+    const listed = AppStorage._listingFor(text, store);
+    if (listed) {
+      AppStorage._keepStartListing(text as string);
+      return listed;
+    }
     const read = await AppStorage._read();
-    if (!read.unreadable) await AppStorage._writeListing(read.apps, store);
+    if (read.unreadable) platform().startCache.remove(START_LISTING);
+    else await AppStorage._writeListing(read.apps, store);
     return read.apps.map((a) => a.summary());
+  }
+
+  /**
+   * The listing as the start cache kept it when the store was last written or read, to draw the
+   * first screen before the files answer; null when there is no copy. `loadSummaries` has the truth.
+   */
+  static startSummaries(): AppSummary[] | null {
+    const text = platform().startCache.read(START_LISTING);
+    if (text === null) return null;
+    try {
+      return summariesOf(text);
+    } catch {
+      return null;
+    }
   }
 
   /** The whole record with this id, or null when the store has none. */
@@ -490,6 +531,8 @@ export class AppStorage {
     const path = await AppStorage._getFile();
     const tmp = `${path}.tmp`;
     const text = JSON.stringify(apps.map((a) => a.toJson()));
+    // A copy of the listing must never outlive the store it was made from.
+    platform().startCache.remove(START_LISTING);
     try {
       await files.writeText(tmp, text);
       await files.rename(tmp, path);
@@ -524,7 +567,7 @@ export class AppStorage {
       const o = asObject(JSON.parse(text) as unknown, 'listing');
       const of = asObject(o.store, 'listing store');
       if (optNumber(of, 'size') !== store.size || optNumber(of, 'modified') !== store.modified) return null;
-      return asArray(o.apps, 'listing apps').map(summaryFromJson);
+      return listedApps(o);
     } catch (error) {
       debugPrint(`[AppStorage] Listing unreadable, reading the store: ${errorText(error)}`);
       return null;
@@ -537,11 +580,18 @@ export class AppStorage {
     const summaries = apps.map((a) => a.summary());
     summaries.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
     const text = JSON.stringify({ store, apps: summaries.map(summaryToJson) });
+    AppStorage._keepStartListing(text);
     try {
       await files.writeText(await AppStorage._besideStore(LISTING), text);
     } catch (error) {
       debugPrint(`[AppStorage] Could not write the listing: ${errorText(error)}`);
     }
+  }
+
+  /** Keeps the start cache's copy equal to the listing just found true. */
+  static _keepStartListing(text: string): void {
+    const cache = platform().startCache;
+    if (cache.read(START_LISTING) !== text) cache.write(START_LISTING, text);
   }
 
   /**

@@ -7,7 +7,8 @@ import type { IconConfig, IconElement } from '../models/icon_config';
 export const ICON_FONT_FAMILY =
   'Roboto, "Noto Sans", "DejaVu Sans", Arial, sans-serif, "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji"';
 const LONE_EMOJI = /^\p{Emoji_Presentation}$/u;
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made when first needed: setting one up costs milliseconds at start.
+let graphemes: Intl.Segmenter | null = null;
 
 /**
  * Glyph text with every lone emoji asking for its colour form (U+FE0F). A text font that also
@@ -16,7 +17,10 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
  * glyphs. Sequences (flags, skin tones, keycaps, ZWJ) already take the colour font.
  */
 export function withEmojiPresentation(text: string): string {
+  // No character below U+231A is an emoji shown in colour by default.
+  if (!/[\u231A-\u{10FFFF}]/u.test(text)) return text;
   let out = '';
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   for (const { segment } of graphemes.segment(text))
     out += LONE_EMOJI.test(segment) ? `${segment}\uFE0F` : segment;
   return out;

@@ -23,6 +23,7 @@ import type {
   QrScanner,
   QrScanSession,
   SecureStore,
+  StartCache,
 } from '../ports';
 
 export interface MemoryPlatformOptions {
@@ -51,6 +52,8 @@ export interface MemoryPlatform extends Platform {
   readonly hapticEvents: string[];
   /** Raw prefs and secrets, for tests that check what is stored. */
   readonly prefsData: Map<string, string | boolean>;
+  /** The start cache's copies, by key. */
+  readonly startData: Map<string, string>;
   readonly secureData: Map<string, string>;
   readonly fileData: Map<string, Uint8Array>;
   readonly assetTexts: Map<string, string>;
@@ -90,6 +93,7 @@ interface DeviceState {
   dirs: Set<string>;
   locks: InProcessLocks;
   listeners: Set<(topic: string) => void>;
+  startData: Map<string, string>;
 }
 
 /** Real, in-memory ports for tests; any operation can be made to fail through `faults`. */
@@ -101,6 +105,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     dirs: new Set(['/', DOCUMENTS_DIR]),
     locks: new InProcessLocks(),
     listeners: new Set(),
+    startData: new Map(),
   });
 }
 
@@ -316,6 +321,19 @@ function memoryTab(options: MemoryPlatformOptions, device: DeviceState): MemoryP
     },
   };
 
+  const startCache: StartCache = {
+    read: (key) => device.startData.get(key) ?? null,
+    write(key, value) {
+      try {
+        faults.check('startCache.write');
+        device.startData.set(key, value);
+      } catch {
+        device.startData.delete(key);
+      }
+    },
+    remove: (key) => void device.startData.delete(key),
+  };
+
   const log: DebugLog = {
     debug(line) {
       logLines.push(line);
@@ -329,6 +347,7 @@ function memoryTab(options: MemoryPlatformOptions, device: DeviceState): MemoryP
     files,
     locks: device.locks,
     notices,
+    startCache,
     http: options.http ?? new FetchHttp(),
     clipboard,
     haptics,
@@ -351,6 +370,7 @@ function memoryTab(options: MemoryPlatformOptions, device: DeviceState): MemoryP
     pickQueue,
     hapticEvents,
     prefsData,
+    startData: device.startData,
     secureData,
     fileData,
     assetTexts,

@@ -9,6 +9,7 @@ import { WebLocks } from './locks';
 import { WebChangeNotices } from './notices';
 import { WebPreferences } from './preferences';
 import { WebSecureStore } from './secure_store';
+import { WebStartCache } from './start_cache';
 import { WebWebView } from './web_view';
 
 export { deviceFromSearch } from './device';
@@ -31,6 +32,7 @@ export function webPlatform(device: string, updates: AppUpdates = noUpdates): We
     files: new WebFiles(device),
     locks: new WebLocks(device),
     notices: new WebChangeNotices(device),
+    startCache: new WebStartCache(device),
     http: new FetchHttp(),
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),

@@ -18,12 +18,21 @@ export interface MyAppsScreenProps {
   onState: (state: MyAppsHandle | null) => void;
   /** The transfer and showcase screens, once they exist; their buttons and entries show only then. */
   transfers?: TransferScreens;
-  /** The store's listing, when the shell read it at start already (or has it already). */
-  firstList?: Promise<AppSummary[]> | readonly AppSummary[];
+  /** The store's listing, when the shell reads it at start already. */
+  firstList?: Promise<AppSummary[]>;
+  /** What the first drawing shows until `firstList` is read. */
+  drawnFirst?: readonly AppSummary[];
 }
 
 /** The My Apps tab: every stored app as a card, and the rebuild log above them. */
-export function MyAppsScreen({ onEdit, onCreateNew, onState, transfers, firstList }: MyAppsScreenProps) {
+export function MyAppsScreen({
+  onEdit,
+  onCreateNew,
+  onState,
+  transfers,
+  firstList,
+  drawnFirst,
+}: MyAppsScreenProps) {
   const ctx = useScreenContext();
   const stateRef = useRef<MyAppsScreenState | null>(null);
   stateRef.current ??= new MyAppsScreenState(
@@ -32,6 +41,7 @@ export function MyAppsScreen({ onEdit, onCreateNew, onState, transfers, firstLis
     myAppsSheets,
     transfers,
     firstList,
+    drawnFirst,
   );
   const state = stateRef.current;
   state.callbacks = { onEdit, onCreateNew };

@@ -184,16 +184,38 @@ describe('the list holds summaries', () => {
     expect(await mp.clipboard.getText()).toBe('<p>v2</p>');
   });
 
-  it('is built with a listing read already, drawn once with it and updated only by the badges', async () => {
-    await AppStorage.save(record());
+  it('is drawn first with the listing read at start or the kept copy, and redrawn only for what differs', async () => {
+    await AppStorage.save(record({ updatedAt: new Date(2025, 0, 1) }));
+    const kept = AppStorage.startSummaries();
+    await AppStorage.save(record({ id: 'rec2', name: 'Later', updatedAt: new Date(2025, 0, 2) }));
     await writeVersions('rec1', [{ version: 2, html: 'x', timestamp: '' }]);
     const read = await AppStorage.loadSummaries();
-    const state = new MyAppsScreenState(ctx, { onEdit: vi.fn(), onCreateNew: vi.fn() }, sheets, {}, read);
-    expect([state.loading, state.apps.map((a) => a.id)]).toEqual([false, ['rec1']]);
-    const seen: [string[], number | undefined][] = [];
-    state.subscribe(() => seen.push([state.apps.map((a) => a.id), state.versionCounts.get('rec1')]));
-    await state.started;
-    expect(seen).toEqual([[['rec1'], 3]]);
+    const cases = [
+      { drawn: read, updates: [[['rec2', 'rec1'], 3]] },
+      { drawn: AppStorage.startSummaries()!, updates: [[['rec2', 'rec1'], 3]] },
+      {
+        drawn: kept!,
+        updates: [
+          [['rec2', 'rec1'], undefined],
+          [['rec2', 'rec1'], 3],
+        ],
+      },
+    ];
+    for (const { drawn, updates } of cases) {
+      const state = new MyAppsScreenState(
+        ctx,
+        { onEdit: vi.fn(), onCreateNew: vi.fn() },
+        sheets,
+        {},
+        Promise.resolve(read),
+        drawn,
+      );
+      expect([state.loading, state.apps.map((a) => a.id)]).toEqual([false, drawn.map((a) => a.id)]);
+      const seen: [string[], number | undefined][] = [];
+      state.subscribe(() => seen.push([state.apps.map((a) => a.id), state.versionCounts.get('rec1')]));
+      await state.started;
+      expect(seen).toEqual(updates);
+    }
   });
 
   it('restores a version with the stored record beside the copy', async () => {

@@ -8,6 +8,7 @@ import {
   AppData,
   APPS_CHANGED,
   AppStorage,
+  sameSummaries,
   WEB_APP_PREFIX,
   type AppSummary,
   type VersionEntry,
@@ -115,23 +116,23 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
 
   /**
    * `firstList` is the store's listing when the shell has read it already at start, so the first
-   * refresh does not read it again; when it has arrived already, the first drawing shows it.
+   * refresh does not read it again. `drawnFirst` is what the first drawing shows until then: that
+   * listing when it arrived in time, or the copy kept from the last start.
    */
   constructor(
     ctx: ScreenContext,
     public callbacks: MyAppsCallbacks,
     public sheets: MyAppsSheets,
     public transfers: TransferScreens = {},
-    firstList?: Promise<AppSummary[]> | readonly AppSummary[],
+    firstList?: Promise<AppSummary[]>,
+    drawnFirst?: readonly AppSummary[],
   ) {
     super(ctx);
-    if (firstList === undefined || 'then' in firstList) {
-      this.started = this.refresh(firstList);
-    } else {
-      this.apps = [...firstList];
+    if (drawnFirst) {
+      this.apps = [...drawnFirst];
       this.loading = false;
-      this.started = this.refresh(Promise.resolve(this.apps));
     }
+    this.started = this.refresh(firstList);
   }
 
   /** Applies a change only while the screen is shown. */
@@ -169,8 +170,8 @@ export class MyAppsScreenState extends ScreenState implements MyAppsHandle {
       return;
     }
     if (round !== this.refreshes) return this.latestRefresh;
-    // The list the screen was built with is not drawn a second time.
-    if (apps !== this.apps || this.loading || this.loadError !== null) {
+    // A list the screen shows already is not drawn a second time.
+    if (this.loading || this.loadError !== null || !sameSummaries(apps, this.apps)) {
       this.redraw(() => {
         this.apps = apps;
         this.loading = false;
