@@ -21,6 +21,9 @@ export default defineConfig({
         globPatterns: ['**/*'],
         // Nothing of the build may be left out silently for being large.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // Only names with a content hash are kept without a revision; the files copied as they
+        // are (the system prompt, the app shell) must be fetched again when they change.
+        dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
         rollupFormat: 'iife',
       },
     }),

@@ -188,49 +188,39 @@ function whenIdle(run: () => void): void {
 }
 
 /** Decides once whether the first-run introduction shows, then hosts the shell. */
-export function AppRoot({
-  storeRead,
-  early,
-}: {
-  storeRead?: Promise<AppSummary[]>;
-  early?: Promise<EarlyReads>;
-}) {
-  const [loading, setLoading] = useState(true);
-  const [showOnboarding, setShowOnboarding] = useState(false);
-  const [readApps, setReadApps] = useState<readonly AppSummary[] | undefined>();
+export function AppRoot({ storeRead, first = {} }: { storeRead?: Promise<AppSummary[]>; first?: EarlyReads }) {
+  // Known at start unless the flag was slow to read.
+  const [showOnboarding, setShowOnboarding] = useState<boolean | undefined>(
+    first.onboarded === undefined ? undefined : !first.onboarded,
+  );
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    void (async () => {
-      const first = (await early) ?? {};
-      const done = first.onboarded ?? (await Settings.hasCompletedOnboarding());
-      if (!mounted.current) return;
-      setReadApps(first.readApps);
-      setShowOnboarding(!done);
-      setLoading(false);
-    })();
+    if (first.onboarded === undefined) {
+      void Settings.hasCompletedOnboarding().then((done) => mounted.current && setShowOnboarding(!done));
+    }
     return () => {
       mounted.current = false;
     };
-  }, [early]);
+  }, [first.onboarded]);
 
   const finishOnboarding = useCallback(async () => {
     await Settings.setOnboardingDone();
     if (mounted.current) setShowOnboarding(false);
   }, []);
 
-  if (loading) return <div className="okr-blank" data-testid="blank" />;
+  if (showOnboarding === undefined) return <div className="okr-blank" data-testid="blank" />;
   if (showOnboarding) return <OnboardingScreen onDone={() => void finishOnboarding()} />;
-  return <AppShell storeRead={storeRead} readApps={readApps} />;
+  return <AppShell storeRead={storeRead} readApps={first.readApps} />;
 }
 
 /** The root: theme, overlays and the home screen, with what start-up read early. */
-export function OkrimoOSApp(first: { storeRead?: Promise<AppSummary[]>; early?: Promise<EarlyReads> }) {
+export function OkrimoOSApp(start: { storeRead?: Promise<AppSummary[]>; first?: EarlyReads }) {
   return (
     <IonApp>
       <OverlayBase>
-        <AppRoot {...first} />
+        <AppRoot {...start} />
       </OverlayBase>
       <OverlayHost />
     </IonApp>
@@ -333,16 +323,16 @@ async function start(): Promise<void> {
   offerUpdates(updates);
   document.documentElement.lang = 'en-US';
   const root = document.getElementById('root');
-  // The screen after the blank page is drawn once with both quick reads, rather than a spinner
-  // and then the list; a store slower than this shows the spinner meanwhile.
-  // The copy of the listing kept from the last start is there at once; the files take longer to
-  // answer than the page takes to start, so the list is drawn from it and brought up to date.
+  // The first screen is drawn once, with both quick reads, rather than a spinner and then the
+  // list; a store slower than this shows the spinner meanwhile. The copy of the listing kept from
+  // the last start is there at once (the files take longer to answer than the page takes to
+  // start), so the list is drawn from it and brought up to date.
   const kept = AppStorage.startSummaries();
-  const early = Promise.all([
+  const [readApps, onboarded] = await Promise.all([
     kept ?? settledWithin(storeRead, FIRST_DRAW_WAIT_MS),
     settledWithin(onboardedRead, FIRST_DRAW_WAIT_MS),
-  ]).then(([readApps, onboarded]): EarlyReads => ({ readApps, onboarded }));
-  if (root) createRoot(root).render(<OkrimoOSApp storeRead={storeRead} early={early} />);
+  ]);
+  if (root) createRoot(root).render(<OkrimoOSApp storeRead={storeRead} first={{ readApps, onboarded }} />);
   await configApplied;
 }
 

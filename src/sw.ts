@@ -25,6 +25,22 @@ const CONFIG_URL = `${BASE}config.json`;
 const CONFIG_CACHE = 'okrimo-config';
 const CONFIG_WAIT_MS = 3000;
 
+/** Build files whose names carry their content's hash; any other file is kept with its revision. */
+const HASHED_ASSET = `${BASE}assets/:file([^/]+-[A-Za-z0-9_-]{8}\\.[a-z0-9]+)`;
+
+type StaticRoutes = (rules: { condition: { urlPattern: string }; source: 'cache' }[]) => Promise<void>;
+
+// The browser answers the hashed build files from the precache itself, without running this
+// worker for each of them; a file not kept yet is fetched.
+self.addEventListener('install', (event) => {
+  const addRoutes = (event as ExtendableEvent & { addRoutes?: StaticRoutes }).addRoutes;
+  if (addRoutes) {
+    event.waitUntil(
+      addRoutes.call(event, [{ condition: { urlPattern: HASHED_ASSET }, source: 'cache' }]).catch(() => undefined),
+    );
+  }
+});
+
 precache(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // A first install takes the open pages at once; an update waits until a page asks (SKIP_WAITING).

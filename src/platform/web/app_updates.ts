@@ -40,17 +40,24 @@ export function registerServiceWorker(options: ServiceWorkerOptions): AppUpdates
     controller = workers.controller;
     if (swapped && options.reloadWhenSwapped) void reload();
   });
-  const update = registerSW({
-    onNeedRefresh() {
-      waiting = true;
-      for (const listener of [...listeners]) listener();
-    },
-    // The swap is watched above, also in a page that had no worker when it started.
-    onNeedReload: () => undefined,
-    onRegisterError(error: unknown) {
-      options.log.debug(`[Offline] service worker not registered: ${String(error)}`);
-    },
-  });
+  // Registering asks the server for a newer worker, so it waits until the page has started.
+  const update = new Promise<(reloadPage?: boolean) => Promise<void>>((resolve) =>
+    whenStarted(() =>
+      resolve(
+        registerSW({
+          onNeedRefresh() {
+            waiting = true;
+            for (const listener of [...listeners]) listener();
+          },
+          // The swap is watched above, also in a page that had no worker when it started.
+          onNeedReload: () => undefined,
+          onRegisterError(error: unknown) {
+            options.log.debug(`[Offline] service worker not registered: ${String(error)}`);
+          },
+        }),
+      ),
+    ),
+  );
   return {
     onUpdateReady(listener) {
       listeners.push(listener);
@@ -59,9 +66,20 @@ export function registerServiceWorker(options: ServiceWorkerOptions): AppUpdates
     hold: (work) => withLock('shared', work),
     async apply() {
       // The reload follows once the new worker controls this page.
-      await withLock('exclusive', () => update(true));
+      await withLock('exclusive', async () => (await update)(true));
     },
   };
+}
+
+/** Runs `work` once the page has loaded and the browser has a moment to spare. */
+function whenStarted(work: () => void): void {
+  if (typeof window === 'undefined') return work();
+  const idle = (): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+    else setTimeout(work, 200);
+  };
+  if (document.readyState === 'complete') idle();
+  else addEventListener('load', idle, { once: true });
 }
 
 /** Updates where there is no service worker to wait: none ever arrive. */
