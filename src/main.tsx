@@ -188,7 +188,13 @@ function whenIdle(run: () => void): void {
 }
 
 /** Decides once whether the first-run introduction shows, then hosts the shell. */
-export function AppRoot({ storeRead, first = {} }: { storeRead?: Promise<AppSummary[]>; first?: EarlyReads }) {
+export function AppRoot({
+  storeRead,
+  first = {},
+}: {
+  storeRead?: Promise<AppSummary[]>;
+  first?: EarlyReads;
+}) {
   // Known at start unless the flag was slow to read.
   const [showOnboarding, setShowOnboarding] = useState<boolean | undefined>(
     first.onboarded === undefined ? undefined : !first.onboarded,

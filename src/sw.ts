@@ -36,7 +36,9 @@ self.addEventListener('install', (event) => {
   const addRoutes = (event as ExtendableEvent & { addRoutes?: StaticRoutes }).addRoutes;
   if (addRoutes) {
     event.waitUntil(
-      addRoutes.call(event, [{ condition: { urlPattern: HASHED_ASSET }, source: 'cache' }]).catch(() => undefined),
+      addRoutes
+        .call(event, [{ condition: { urlPattern: HASHED_ASSET }, source: 'cache' }])
+        .catch(() => undefined),
     );
   }
 });
