@@ -1,4 +1,4 @@
-import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
@@ -41,10 +41,16 @@ async function deploy(from: string, served: string): Promise<void> {
 test('a new version waits for "Reload"; a build running meanwhile finishes first', async ({ phone }) => {
   const served = await tempDir();
   const second = await tempDir();
+  // The second version also changes a file that is copied into the build as it is.
+  const publicDir = await tempDir();
+  await cp('public', publicDir, { recursive: true });
+  const prompt = join(publicDir, 'assets', 'system_prompt.md');
+  await writeFile(prompt, `${await readFile(prompt, 'utf8')}\n${MARK}\n`);
   await cp('dist', served, { recursive: true });
   await build({
     configFile: CONFIG,
     logLevel: 'silent',
+    publicDir,
     build: { outDir: second, emptyOutDir: true },
     plugins: [marked()],
   });
@@ -105,4 +111,8 @@ test('a new version waits for "Reload"; a build running meanwhile finishes first
   );
   await expect(tab(page, 'My Apps').getByRole('listitem', { name: 'Big', exact: true })).toBeVisible();
   await expect(page.getByText('Update available')).toHaveCount(0);
+  // Kept for offline use, in its new version.
+  await server.close();
+  server = null;
+  expect(await page.evaluate(async () => (await fetch('/assets/system_prompt.md')).text())).toContain(MARK);
 });
