@@ -423,6 +423,13 @@ describe('AppStorage listing', () => {
     expect(AppStorage.startSummaries()).toEqual([]);
   });
 
+  it('keeps a screenful in the start copy, however many apps there are', async () => {
+    await AppStorage.importBatch(
+      Array.from({ length: 30 }, (_, i) => app(`n${i}`, { updatedAt: new Date(2020, 0, i + 1) })),
+    );
+    expect(AppStorage.startSummaries()).toEqual((await AppStorage.loadSummaries()).slice(0, 24));
+  });
+
   it.each([
     ['written behind its back', () => p.files.writeText(STORE, AppStorage.exportJson([app('z')]))],
     ['with the same size', () => p.files.writeText(STORE, text(STORE).replace('App a', 'App q'))],

@@ -251,9 +251,6 @@ function summaryFromJson(value: unknown): AppSummary {
   return { ...AppData.fromJson(o).summary(), hasHtml };
 }
 
-/** The listing's text: the store it was made from (its size and time; null for none) and the summaries. */
-const EMPTY_LISTING = JSON.stringify({ store: null, apps: [] });
-
 function listedApps(listing: JsonObject): AppSummary[] {
   return asArray(listing.apps, 'listing apps').map(summaryFromJson);
 }
@@ -288,8 +285,12 @@ const MAX_VERSIONS = 10;
 /** Beside the store: what the list shows of each record, and the size of each history. */
 const LISTING = 'apps_listing.json';
 const VERSIONS_INDEX = 'versions_index.json';
-/** The start cache's copy of the listing, which the first screen is drawn from. */
+/**
+ * The start cache's copy of the listing's first apps, which the first screen is drawn from. Only
+ * a screenful is kept: the browser reads all of the cache at once, whatever a page asks of it.
+ */
 const START_LISTING = 'apps_listing';
+const START_LISTING_APPS = 24;
 const PLAIN_FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 
 /**
@@ -344,13 +345,12 @@ export class AppStorage {
       throw new StoreReadException(error);
     }
     if (!store) {
-      AppStorage._keepStartListing(EMPTY_LISTING);
+      AppStorage._keepStartListing([]);
       return [];
     }
-    const text = await listing;
-    const listed = AppStorage._listingFor(text, store);
+    const listed = AppStorage._listingFor(await listing, store);
     if (listed) {
-      AppStorage._keepStartListing(text as string);
+      AppStorage._keepStartListing(listed);
       return listed;
     }
     const read = await AppStorage._read();
@@ -360,8 +360,9 @@ export class AppStorage {
   }
 
   /**
-   * The listing as the start cache kept it when the store was last written or read, to draw the
-   * first screen before the files answer; null when there is no copy. `loadSummaries` has the truth.
+   * The first apps of the listing as the start cache kept them when the store was last written or
+   * read, to draw the first screen before the files answer; null when there is no copy.
+   * `loadSummaries` has the truth.
    */
   static startSummaries(): AppSummary[] | null {
     const text = platform().startCache.read(START_LISTING);
@@ -580,7 +581,7 @@ export class AppStorage {
     const summaries = apps.map((a) => a.summary());
     summaries.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
     const text = JSON.stringify({ store, apps: summaries.map(summaryToJson) });
-    AppStorage._keepStartListing(text);
+    AppStorage._keepStartListing(summaries);
     try {
       await files.writeText(await AppStorage._besideStore(LISTING), text);
     } catch (error) {
@@ -588,9 +589,10 @@ export class AppStorage {
     }
   }
 
-  /** Keeps the start cache's copy equal to the listing just found true. */
-  static _keepStartListing(text: string): void {
+  /** Keeps the start cache's copy equal to the start of the listing just found true. */
+  static _keepStartListing(summaries: readonly AppSummary[]): void {
     const cache = platform().startCache;
+    const text = JSON.stringify({ apps: summaries.slice(0, START_LISTING_APPS).map(summaryToJson) });
     if (cache.read(START_LISTING) !== text) cache.write(START_LISTING, text);
   }
 
