@@ -313,9 +313,13 @@ async function start(): Promise<void> {
   const updates = registerServiceWorker({ log: consoleLog, reloadWhenSwapped: true });
   const platform = webPlatform(deviceFromSearch(location.search), updates);
   setPlatform(platform);
-  const configApplied = applyConfigFile();
-  // Files are read while the screens' code starts up.
-  const storeRead = AppStorage.loadSummaries();
+  // The copy of the listing kept from the last start is there at once, while the files take longer
+  // to answer than the page takes to start: the list is drawn from it, and the store is read
+  // after that first drawing, so its replies do not hold the drawing up. Without a copy, the
+  // files are read while the screens' code starts up.
+  const kept = AppStorage.startSummaries();
+  const drawn = afterFirstDrawing();
+  const storeRead = kept ? drawn.then(() => AppStorage.loadSummaries()) : AppStorage.loadSummaries();
   const onboardedRead = Settings.hasCompletedOnboarding();
   startHostOnFirstCall(platform);
   try {
@@ -324,22 +328,38 @@ async function start(): Promise<void> {
     debugPrint(`[Main] UI toolkit setup failed: ${String(error)}`);
   }
   // The host names new packages after the stored app-id prefix, so one must exist before any build.
-  void Settings.getPackagePrefix().catch((error: unknown) => debugPrint(`[Main] prefix: ${String(error)}`));
+  void drawn
+    .then(() => Settings.getPackagePrefix())
+    .catch((error: unknown) => debugPrint(`[Main] prefix: ${String(error)}`));
   installBrowserBackButton();
   offerUpdates(updates);
   document.documentElement.lang = 'en-US';
   const root = document.getElementById('root');
   // The first screen is drawn once, with both quick reads, rather than a spinner and then the
-  // list; a store slower than this shows the spinner meanwhile. The copy of the listing kept from
-  // the last start is there at once (the files take longer to answer than the page takes to
-  // start), so the list is drawn from it and brought up to date.
-  const kept = AppStorage.startSummaries();
+  // list; a store slower than this shows the spinner meanwhile.
   const [readApps, onboarded] = await Promise.all([
     kept ?? settledWithin(storeRead, FIRST_DRAW_WAIT_MS),
     settledWithin(onboardedRead, FIRST_DRAW_WAIT_MS),
   ]);
   if (root) createRoot(root).render(<OkrimoOSApp storeRead={storeRead} first={{ readApps, onboarded }} />);
-  await configApplied;
+  await drawn;
+  await applyConfigFile();
+}
+
+/**
+ * Settles once the page has drawn its first frame after this moment; a page in the background
+ * draws none, so it settles after a short while anyway.
+ */
+function afterFirstDrawing(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
 }
 
 void start();

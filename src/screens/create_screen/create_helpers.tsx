@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { Glyph } from '../../widgets/glyph';
 import { chevronForward } from 'ionicons/icons';
 import './create_helpers.css';
 
@@ -18,7 +19,7 @@ export function buildActionButton(
       disabled={!onPressed}
       onClick={onPressed ?? undefined}
     >
-      {options.icon && <IonIcon icon={options.icon} aria-hidden="true" />}
+      {options.icon && <Glyph icon={options.icon} />}
       <span>{label}</span>
     </button>
   );

@@ -1,4 +1,5 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { Glyph } from '../../widgets/glyph';
 import { add, addCircleOutline, close, qrCodeOutline, radioOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MyAppsHandle } from '../../app/shell_state';
@@ -147,7 +148,7 @@ function TopButton(props: { icon: string; label: string; accent?: boolean; onCli
       title={props.label}
       onClick={props.onClick}
     >
-      <IonIcon icon={props.icon} aria-hidden="true" />
+      <Glyph icon={props.icon} />
     </button>
   );
 }
