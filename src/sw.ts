@@ -63,8 +63,13 @@ async function configResponse(): Promise<Response> {
   try {
     const response = await fetch(CONFIG_URL, { cache: 'no-store', signal: abort.signal });
     const json = response.ok && (response.headers.get('content-type') ?? '').includes('json');
-    if (json) await cache.put(CONFIG_URL, response.clone());
-    else await cache.delete(CONFIG_URL);
+    if (json) {
+      await cache.put(CONFIG_URL, response.clone());
+      keptConfigText = response.clone().text();
+    } else {
+      await cache.delete(CONFIG_URL);
+      keptConfigText = Promise.resolve(null);
+    }
     return response;
   } catch {
     return (await cache.match(CONFIG_URL)) ?? Response.json({});
@@ -79,10 +84,21 @@ async function configResponse(): Promise<Response> {
  * The app's own read of config.json is answered the same way, so both always agree.
  */
 async function keptConfig(event: ExtendableEvent): Promise<Response> {
-  const kept = await (await caches.open(CONFIG_CACHE)).match(CONFIG_URL);
-  if (!kept) return configResponse();
+  const kept = await readKeptConfig().catch(() => null);
+  if (kept === null) return configResponse();
   event.waitUntil(configResponse().catch(() => undefined));
-  return kept;
+  return new Response(kept, { headers: { 'Content-Type': 'application/json' } });
+}
+
+/** The kept config's text (null for none), read once while this worker runs and then held. */
+let keptConfigText: Promise<string | null> | null = null;
+
+function readKeptConfig(): Promise<string | null> {
+  keptConfigText ??= caches
+    .open(CONFIG_CACHE)
+    .then((cache) => cache.match(CONFIG_URL))
+    .then((kept) => kept?.text() ?? null);
+  return keptConfigText;
 }
 
 async function deploymentConfig(event: ExtendableEvent): Promise<unknown> {
@@ -101,11 +117,41 @@ function documentFor(pathname: string): string | null {
   return ['index.html', 'launcher.html', 'app.html', 'sandbox.html'].includes(name) ? name : null;
 }
 
+interface KeptDocument {
+  body: ArrayBuffer;
+  init: ResponseInit;
+}
+
+/** The precached documents, read once while this worker runs: the same for its whole life. */
+const documents = new Map<string, Promise<KeptDocument | null>>();
+
+async function precachedDocument(name: string): Promise<Response | undefined> {
+  let kept = documents.get(name);
+  if (!kept) {
+    kept = matchPrecache(name).then(async (response) =>
+      response
+        ? {
+            body: await response.arrayBuffer(),
+            init: { status: response.status, statusText: response.statusText, headers: response.headers },
+          }
+        : null,
+    );
+    // A failed read is tried again next time.
+    kept.then(
+      (d) => d ?? documents.delete(name),
+      () => documents.delete(name),
+    );
+    documents.set(name, kept);
+  }
+  const document = await kept.catch(() => null);
+  return document ? new Response(document.body.slice(0), document.init) : undefined;
+}
+
 /** A page from the precache (or, for any other address, the network), with our policy on it. */
 async function page(request: Request, url: URL, event: ExtendableEvent): Promise<Response> {
   const name = documentFor(url.pathname);
   const config = deploymentConfig(event);
-  const response = (name ? await matchPrecache(name) : undefined) ?? (await fetch(request));
+  const response = (name ? await precachedDocument(name) : undefined) ?? (await fetch(request));
   if (!(response.headers.get('content-type') ?? '').startsWith('text/html')) return response;
   const headers = new Headers(response.headers);
   headers.set('Content-Security-Policy', policyFor(url.pathname, serviceOrigins(await config)));
