@@ -21,13 +21,36 @@ export function AppList(props: {
   scroller: HTMLElement | null;
   head: RefObject<HTMLElement | null>;
 }) {
+  const { apps, state, scroller } = props;
+  if (!scroller) {
+    // Until Ionic has set up the page, the first screenful is drawn in plain flow, so the cards
+    // show without waiting for it (nor for the list's own setting up); the list places and
+    // measures them from then on.
+    const first = apps.slice(0, Math.ceil(window.innerHeight / (ESTIMATED_CARD + CARD_GAP)));
+    return (
+      <ul className="okr-app-list okr-app-list-flow" aria-label="Apps">
+        {first.map((app, index) => (
+          <AppCard key={app.id} app={app} state={state} index={index} count={apps.length} />
+        ))}
+      </ul>
+    );
+  }
+  return <PlacedCards {...props} scroller={scroller} />;
+}
+
+function PlacedCards(props: {
+  apps: readonly AppSummary[];
+  state: MyAppsScreenState;
+  scroller: HTMLElement;
+  head: RefObject<HTMLElement | null>;
+}) {
   const { apps, state, scroller, head } = props;
   const list = useRef<HTMLUListElement | null>(null);
   const [offset, setOffset] = useState(0);
 
   useEffect(() => {
     const top = head.current;
-    if (!scroller || !top) return;
+    if (!top) return;
     const measure = (): void => {
       const at = list.current?.getBoundingClientRect().top;
       if (at === undefined) return;
@@ -47,23 +70,8 @@ export function AppList(props: {
     gap: CARD_GAP,
     overscan: 1,
     scrollMargin: offset,
-    // Cards measured before Ionic has set up the page measure nothing, and each round of that would
-    // draw more of them; the page is not shown before then anyway.
-    enabled: scroller !== null,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
-  if (!scroller) {
-    // Until Ionic has set up the page, the first screenful is drawn in plain flow, so the cards
-    // show without waiting for it; the list places and measures them from then on.
-    const first = apps.slice(0, Math.ceil(window.innerHeight / ESTIMATED_CARD));
-    return (
-      <ul ref={list} className="okr-app-list okr-app-list-flow" aria-label="Apps">
-        {first.map((app, index) => (
-          <AppCard key={app.id} app={app} state={state} index={index} count={apps.length} />
-        ))}
-      </ul>
-    );
-  }
   const items = virtualizer.getVirtualItems();
   return (
     <ul ref={list} className="okr-app-list" aria-label="Apps" style={{ height: virtualizer.getTotalSize() }}>
