@@ -11,7 +11,8 @@ import { median } from './bench_util';
 
 const APP = `http://127.0.0.1:${benchPorts.app}`;
 const SHELL = `http://127.0.0.1:${benchPorts.shell}`;
-const ROUNDS = 7;
+// Cold starts vary by tens of milliseconds on a shared machine; the median of many holds still.
+const ROUNDS = 15;
 /** A main thread free of long tasks for this long after the screen showed counts as interactive. */
 const QUIET_MS = 250;
 
@@ -55,7 +56,7 @@ async function coldStart(context: BrowserContext, url: string, selector: string)
   await page.waitForFunction(() => (window as { benchShown?: number }).benchShown !== undefined, null, {
     timeout: 60_000,
   });
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(1000);
   const start = await page.evaluate((quiet) => {
     const w = window as unknown as { benchShown: number; benchLongTasks: [number, number][] };
     let interactive = w.benchShown;
