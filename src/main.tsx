@@ -24,6 +24,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { installBrowserBackButton, pushBackHandler } from './app/back_button';
 
@@ -341,7 +342,11 @@ async function start(): Promise<void> {
     kept ?? settledWithin(storeRead, FIRST_DRAW_WAIT_MS),
     settledWithin(onboardedRead, FIRST_DRAW_WAIT_MS),
   ]);
-  if (root) createRoot(root).render(<OkrimoOSApp storeRead={storeRead} first={{ readApps, onboarded }} />);
+  // Drawn in this very task rather than one more the scheduler would queue.
+  if (root) {
+    const app = createRoot(root);
+    flushSync(() => app.render(<OkrimoOSApp storeRead={storeRead} first={{ readApps, onboarded }} />));
+  }
   await drawn;
   await applyConfigFile();
 }
