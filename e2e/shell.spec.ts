@@ -19,27 +19,24 @@ test.describe('start-up and shell', () => {
     await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
   });
 
-  test('the first thing rendered is an empty page in the background colour', async ({ page }) => {
+  test('until the flag is read the page is empty, in the background colour', async ({ page }) => {
     await page.addInitScript(() => {
+      // What every frame drawn shows, as text on its colour, until the introduction.
       const seen: string[] = [];
-      (window as unknown as { firstRenders: string[] }).firstRenders = seen;
-      new MutationObserver(() => {
+      (window as unknown as { pageStates: string[] }).pageStates = seen;
+      const frame = (): void => {
         const root = document.getElementById('root');
-        // The screen sits in the overlays' base layer, which takes no box of its own.
-        const first = root?.querySelector('ion-app > .okr-base > *');
-        if (first && seen.length === 0) {
-          seen.push(
-            `${first.className}|${(first as HTMLElement).innerText.trim()}|${getComputedStyle(document.body).backgroundColor}`,
-          );
-        }
-      }).observe(document, { childList: true, subtree: true });
+        const state = `${root?.innerText.trim().split('\n')[0] ?? ''}|${getComputedStyle(document.body).backgroundColor}`;
+        if (seen.at(-1) !== state) seen.push(state);
+        if (!state.startsWith('okrimoOS')) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
     });
     await page.goto('/');
     await expect(page.getByText('Apps from words')).toBeVisible();
-    const first = await page.evaluate(
-      () => (window as unknown as { firstRenders: string[] }).firstRenders[0],
-    );
-    expect(first).toBe('okr-blank||rgb(13, 13, 26)');
+    const states = await page.evaluate(() => (window as unknown as { pageStates: string[] }).pageStates);
+    expect(states.at(-1)).toBe('okrimoOS|rgb(13, 13, 26)');
+    expect(states.slice(0, -1).every((state) => state === '|rgb(13, 13, 26)')).toBe(true);
   });
 
   test('tabs stay alive and browser back follows the shell rules', async ({ page }) => {

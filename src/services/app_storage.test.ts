@@ -423,6 +423,18 @@ describe('AppStorage listing', () => {
     expect(AppStorage.startSummaries()).toEqual([]);
   });
 
+  it('keeps the copy of the newest store when a tab that read an older one comes after a write', async () => {
+    await AppStorage.save(app('a'));
+    const read = { listed: await AppStorage.loadSummaries(), store: await p.files.stat(STORE) };
+    await AppStorage.save(app('b'));
+    AppStorage._keepStartListing(read.listed, read.store);
+    expect(
+      AppStorage.startSummaries()
+        ?.map((x) => x.id)
+        .sort(),
+    ).toEqual(['a', 'b']);
+  });
+
   it('keeps a screenful in the start copy, however many apps there are', async () => {
     await AppStorage.importBatch(
       Array.from({ length: 30 }, (_, i) => app(`n${i}`, { updatedAt: new Date(2020, 0, i + 1) })),

@@ -255,6 +255,16 @@ function listedApps(listing: JsonObject): AppSummary[] {
   return asArray(listing.apps, 'listing apps').map(summaryFromJson);
 }
 
+/** When the store a start copy was made from was written; 0 when unknown. */
+function keptStoreTime(copy: string): number {
+  try {
+    const store = asObject(JSON.parse(copy) as unknown, 'start copy').store;
+    return store === null ? 0 : (optNumber(asObject(store, 'start copy store'), 'modified') ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
 function summariesOf(listingText: string): AppSummary[] {
   return listedApps(asObject(JSON.parse(listingText) as unknown, 'listing'));
 }
@@ -345,12 +355,12 @@ export class AppStorage {
       throw new StoreReadException(error);
     }
     if (!store) {
-      AppStorage._keepStartListing([]);
+      AppStorage._keepStartListing([], null);
       return [];
     }
     const listed = AppStorage._listingFor(await listing, store);
     if (listed) {
-      AppStorage._keepStartListing(listed);
+      AppStorage._keepStartListing(listed, store);
       return listed;
     }
     const read = await AppStorage._read();
@@ -581,7 +591,7 @@ export class AppStorage {
     const summaries = apps.map((a) => a.summary());
     summaries.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
     const text = JSON.stringify({ store, apps: summaries.map(summaryToJson) });
-    AppStorage._keepStartListing(summaries);
+    AppStorage._keepStartListing(summaries, store);
     try {
       await files.writeText(await AppStorage._besideStore(LISTING), text);
     } catch (error) {
@@ -590,10 +600,14 @@ export class AppStorage {
   }
 
   /** Keeps the start cache's copy equal to the start of the listing just found true. */
-  static _keepStartListing(summaries: readonly AppSummary[]): void {
+  static _keepStartListing(summaries: readonly AppSummary[], store: FileStat | null): void {
     const cache = platform().startCache;
-    const text = JSON.stringify({ apps: summaries.slice(0, START_LISTING_APPS).map(summaryToJson) });
-    if (cache.read(START_LISTING) !== text) cache.write(START_LISTING, text);
+    const text = JSON.stringify({ store, apps: summaries.slice(0, START_LISTING_APPS).map(summaryToJson) });
+    const kept = cache.read(START_LISTING);
+    if (kept === text) return;
+    // A tab that read the store before another wrote it must not put back the older copy.
+    if (kept !== null && keptStoreTime(kept) > (store?.modified ?? 0)) return;
+    cache.write(START_LISTING, text);
   }
 
   /**
