@@ -9,6 +9,8 @@ import type { MyAppsScreenState } from './my_apps_state';
 const ESTIMATED_CARD = 127;
 const ESTIMATED_PLAIN_CARD = 105;
 const CARD_GAP = 12;
+/** What the top bar above the cards and the tab bar below them take of the window's height. */
+const CHROME_HEIGHT = 126;
 
 /**
  * The cards, of which only those near the screen are drawn, so hundreds of apps cost no more
@@ -26,7 +28,8 @@ export function AppList(props: {
     // Until Ionic has set up the page, the first screenful is drawn in plain flow, so the cards
     // show without waiting for it (nor for the list's own setting up); the list places and
     // measures them from then on.
-    const first = apps.slice(0, Math.ceil(window.innerHeight / (ESTIMATED_CARD + CARD_GAP)));
+    const fit = Math.ceil((window.innerHeight - CHROME_HEIGHT) / (ESTIMATED_CARD + CARD_GAP));
+    const first = apps.slice(0, Math.max(1, fit));
     return (
       <ul className="okr-app-list okr-app-list-flow" aria-label="Apps">
         {first.map((app, index) => (
