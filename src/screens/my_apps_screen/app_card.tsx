@@ -65,7 +65,7 @@ export function AppCard(props: {
         <Action
           icon={
             rebuilding ? (
-              <IonSpinner name="crescent" className="okr-app-card-spinner" />
+              <IonSpinner name="crescent" className="okr-app-card-spinner" aria-hidden="true" />
             ) : (
               <Glyph icon={refreshOutline} />
             )
@@ -85,13 +85,12 @@ export function AppCard(props: {
   );
 }
 
+/** An icon over its label; few elements, as every card on the screen has four. */
 function Action(props: { icon: ReactNode; label: string; disabled?: boolean; onClick: () => void }) {
   return (
     <button type="button" className="okr-app-card-action" disabled={props.disabled} onClick={props.onClick}>
-      <span className="okr-app-card-action-icon" aria-hidden="true">
-        {props.icon}
-      </span>
-      <span>{props.label}</span>
+      {props.icon}
+      {props.label}
     </button>
   );
 }
