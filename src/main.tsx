@@ -26,6 +26,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { afterNextDrawing } from './app/after_drawing';
 import { installBrowserBackButton, pushBackHandler } from './app/back_button';
 
 import { offerUpdates } from './app/update_prompt';
@@ -319,7 +320,7 @@ async function start(): Promise<void> {
   // after that first drawing, so its replies do not hold the drawing up. Without a copy, the
   // files are read while the screens' code starts up.
   const kept = AppStorage.startSummaries();
-  const drawn = afterFirstDrawing();
+  const drawn = afterNextDrawing();
   const storeRead = kept ? drawn.then(() => AppStorage.loadSummaries()) : AppStorage.loadSummaries();
   const onboardedRead = Settings.hasCompletedOnboarding();
   startHostOnFirstCall(platform);
@@ -349,22 +350,6 @@ async function start(): Promise<void> {
   }
   await drawn;
   await applyConfigFile();
-}
-
-/**
- * Settles once the page has drawn its first frame after this moment; a page in the background
- * draws none, so it settles after a short while anyway.
- */
-function afterFirstDrawing(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }),
-    );
-  });
 }
 
 void start();

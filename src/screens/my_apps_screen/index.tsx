@@ -1,4 +1,5 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { afterNextDrawing } from '../../app/after_drawing';
 import { Glyph } from '../../widgets/glyph';
 import { add, addCircleOutline, close, qrCodeOutline, radioOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -58,10 +59,12 @@ export function MyAppsScreen({
   }, [onState, state]);
   useEffect(() => state.watchStore(), [state]);
 
-  // The page is set up while the store is still being read, so the list can be drawn at once.
+  // The first cards are drawn in plain flow; the list takes them over once the page is set up
+  // and that first screen has been drawn, so its setting up never holds the first drawing up.
   useEffect(() => {
     let gone = false;
-    void content.current?.getScrollElement().then((element) => {
+    void content.current?.getScrollElement().then(async (element) => {
+      await afterNextDrawing();
       if (!gone) setScroller(element);
     });
     return () => {
