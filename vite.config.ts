@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { pageHeaders } from './scripts/page_headers.ts';
+import { HASHED_FILE } from './src/build_files.ts';
 
 export default defineConfig({
   plugins: [
@@ -23,7 +24,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Only names with a content hash are kept without a revision; the files copied as they
         // are (the system prompt, the app shell) must be fetched again when they change.
-        dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+        dontCacheBustURLsMatching: HASHED_FILE,
         rollupFormat: 'iife',
       },
     }),

@@ -35,7 +35,13 @@ import { AppShellState, TAB_CREATE, TAB_MY_APPS, TAB_SETTINGS } from './app/shel
 import { setConfig } from './config';
 import { debugPrint, setPlatform } from './platform';
 import type { MethodCallHandler } from './platform/ports';
-import { deviceFromSearch, registerServiceWorker, webPlatform, type WebPlatform } from './platform/web';
+import {
+  deviceFromSearch,
+  registerServiceWorker,
+  webPlatform,
+  whenIdle,
+  type WebPlatform,
+} from './platform/web';
 import { consoleLog } from './platform/web/devices';
 import { MyAppsScreen } from './screens/my_apps_screen';
 import type { TransferScreens } from './screens/my_apps_screen/my_apps_state';
@@ -182,11 +188,6 @@ function Later({ children }: { children: ReactNode }) {
       {children}
     </Suspense>
   );
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
 }
 
 /** Decides once whether the first-run introduction shows, then hosts the shell. */

@@ -11,6 +11,7 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
+import { hashedFilePattern } from './build_files';
 import { policyFor, serviceOrigins } from './content_policy';
 import { appManifest, iconSizeOf, readAppPagePath, type AppPageAddress } from './host/app_pages';
 import { readLauncherIcons } from './host/installed_package';
@@ -25,8 +26,7 @@ const CONFIG_URL = `${BASE}config.json`;
 const CONFIG_CACHE = 'okrimo-config';
 const CONFIG_WAIT_MS = 3000;
 
-/** Build files whose names carry their content's hash; any other file is kept with its revision. */
-const HASHED_ASSET = `${BASE}assets/:file([^/]+-[A-Za-z0-9_-]{8}\\.[a-z0-9]+)`;
+const HASHED_ASSET = hashedFilePattern(BASE);
 
 type StaticRoutes = (rules: { condition: { urlPattern: string }; source: 'cache' }[]) => Promise<void>;
 
@@ -50,6 +50,9 @@ clientsClaim();
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
+
+/** The kept config's text (null for none), read once while this worker runs and then held. */
+let keptConfigText: Promise<string | null> | null = null;
 
 /**
  * The deployment's config.json: from the server when it answers in time (kept for offline use),
@@ -89,9 +92,6 @@ async function keptConfig(event: ExtendableEvent): Promise<Response> {
   event.waitUntil(configResponse().catch(() => undefined));
   return new Response(kept, { headers: { 'Content-Type': 'application/json' } });
 }
-
-/** The kept config's text (null for none), read once while this worker runs and then held. */
-let keptConfigText: Promise<string | null> | null = null;
 
 function readKeptConfig(): Promise<string | null> {
   keptConfigText ??= caches

@@ -1,5 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import type { AppUpdates, DebugLog } from '../ports';
+import { whenIdle } from './idle';
 
 // Held shared by every build in any tab of the device's browser; a version swap takes it
 // exclusively, so it waits for running builds and keeps new ones waiting until it is done.
@@ -74,12 +75,8 @@ export function registerServiceWorker(options: ServiceWorkerOptions): AppUpdates
 /** Runs `work` once the page has loaded and the browser has a moment to spare. */
 function whenStarted(work: () => void): void {
   if (typeof window === 'undefined') return work();
-  const idle = (): void => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-    else setTimeout(work, 200);
-  };
-  if (document.readyState === 'complete') idle();
-  else addEventListener('load', idle, { once: true });
+  if (document.readyState === 'complete') whenIdle(work);
+  else addEventListener('load', () => whenIdle(work), { once: true });
 }
 
 /** Updates where there is no service worker to wait: none ever arrive. */

@@ -13,6 +13,7 @@ import { WebStartCache } from './start_cache';
 import { WebWebView } from './web_view';
 
 export { deviceFromSearch } from './device';
+export { whenIdle } from './idle';
 export { WebLocks } from './locks';
 
 export interface WebPlatform extends Platform {

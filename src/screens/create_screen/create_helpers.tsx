@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { Glyph } from '../../widgets/glyph';
 import { chevronForward } from 'ionicons/icons';
+import { Glyph } from '../../widgets/glyph';
 import './create_helpers.css';
 
 /**

@@ -1,12 +1,12 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { afterNextDrawing } from '../../app/after_drawing';
-import { Glyph } from '../../widgets/glyph';
 import { add, addCircleOutline, close, qrCodeOutline, radioOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { afterNextDrawing } from '../../app/after_drawing';
 import type { MyAppsHandle } from '../../app/shell_state';
 import { useScreenContext } from '../../app/use_screen_context';
 import type { AppData, AppSummary } from '../../services/app_storage';
 import { BuildLog } from '../../widgets/build_log';
+import { Glyph } from '../../widgets/glyph';
 import { AppHeader } from '../create_screen/mode_choice';
 import { buildActionButton } from '../create_screen/create_helpers';
 import { AppList } from './app_list';
